@@ -1,3 +1,6 @@
+// Every test sees the portal's home time zone (UTC+7, no daylight saving).
+process.env.TZ = 'Asia/Jakarta';
+
 // Two kinds of tests: plain logic and the portal client run in Node (real HTTP on 127.0.0.1);
 // screens and components run under jest-expo's React Native environment.
 const esmPackages = [

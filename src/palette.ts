@@ -1,0 +1,25 @@
+// The colours that recur across screens, by meaning. Screens use these names, never raw values.
+export const palette = {
+  navy: '#0F172A',
+  pageGrey: '#F3F4F6',
+  white: '#FFFFFF',
+  lightSlate: '#CBD5E1',
+  mutedSlate: '#64748B',
+  paleSlate: '#94A3B8',
+  borderGrey: '#E5E7EB',
+  errorBackground: '#FEE2E2',
+  errorText: '#991B1B',
+  statusRed: '#F44336',
+  statusGreen: '#4CAF50',
+  statusOrange: '#FF9800',
+  statusBlue: '#2196F3',
+  black: '#000000',
+} as const;
+
+export type PaletteColor = (typeof palette)[keyof typeof palette];
+
+/** A colour at the given opacity, as #RRGGBBAA. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return `${color.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+}
