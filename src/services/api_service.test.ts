@@ -1,0 +1,348 @@
+import Busboy from 'busboy';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { JsonObject } from '../json';
+import { jsonReply, reply, startHttp, startHttps, type Loopback, type Received } from '../test/loopback';
+import { ApiException, ApiService } from './api_service';
+import { NetworkError, RedirectError, ReplyEncodingError, ReplyFormatError, SecureConnectionError } from './errors';
+import { multipartBody } from './multipart';
+import { memoryTokenStore, type TokenStore } from './token_store_base';
+
+let portal: Loopback;
+let tokens: TokenStore;
+
+beforeEach(async () => {
+  portal = await startHttp();
+  tokens = memoryTokenStore();
+});
+afterEach(() => portal.close());
+
+const api = (options = {}) => new ApiService({ origin: portal.origin, tokenStore: tokens, ...options });
+
+/** Resolves to the decoded object, or to the error's class name and text. */
+async function outcome(promise: Promise<JsonObject>): Promise<unknown> {
+  try {
+    return { members: (await promise).entries() };
+  } catch (error) {
+    return { error: (error as Error).constructor.name, text: (error as Error).message };
+  }
+}
+
+describe('decoding a reply', () => {
+  it.each([
+    { status: 200, body: '', expected: { members: [] } },
+    { status: 200, body: ' \n\t ', expected: { members: [] } },
+    { status: 500, body: '', expected: { error: 'ApiException', text: 'Request gagal (500).' } },
+    { status: 404, body: '{"message":"Tagihan tidak ditemukan."}', expected: { error: 'ApiException', text: 'Tagihan tidak ditemukan.' } },
+    { status: 404, body: '{"message":null}', expected: { error: 'ApiException', text: 'Request gagal (404).' } },
+    { status: 401, body: '{"message":""}', expected: { error: 'ApiException', text: '' } },
+    { status: 302, body: '{}', expected: { error: 'ApiException', text: 'Request gagal (302).' } },
+    { status: 200, body: '{"success":false}', expected: { error: 'ApiException', text: 'Request gagal.' } },
+    { status: 200, body: '{"success":false,"message":42}', expected: { error: 'ApiException', text: '42' } },
+    { status: 200, body: '{"success":"false"}', expected: { members: [['success', 'false']] } },
+    { status: 200, body: '{"success":0}', expected: { members: [['success', 0n]] } },
+    { status: 422, body: '[]', expected: { error: 'ApiException', text: 'Response server tidak valid.' } },
+    { status: 200, body: 'null', expected: { error: 'ApiException', text: 'Response server tidak valid.' } },
+    { status: 502, body: '<html>Bad Gateway</html>', expected: { error: 'ReplyFormatError', text: ReplyFormatError.text } },
+  ])('status $status with $body', async ({ status, body, expected }) => {
+    portal.handle(reply(status, body, { 'Content-Type': 'application/json' }));
+    expect(await outcome(api().get('/x'))).toEqual(expected);
+  });
+
+  const eAcute = Buffer.from('{"name":"\xc3\xa9"}', 'latin1');
+  it.each([
+    { contentType: 'application/json', body: eAcute, name: 'é' },
+    { contentType: 'text/plain', body: eAcute, name: 'Ã©' },
+    { contentType: undefined, body: eAcute, name: 'Ã©' },
+    { contentType: 'application/json; charset=LATIN1', body: eAcute, name: 'Ã©' },
+    { contentType: 'application/json; charset="Utf-8"', body: eAcute, name: 'é' },
+    { contentType: 'application/json; charset=windows-1252', body: eAcute, name: 'Ã©' },
+    { contentType: 'text/html; charset=csASCII', body: Buffer.from('{"name":"a"}'), name: 'a' },
+  ])('chooses the charset from $contentType', async ({ contentType, body, name }) => {
+    portal.handle(reply(200, body, contentType ? { 'Content-Type': contentType } : {}));
+    expect((await api().get('/x')).get('name')).toBe(name);
+  });
+
+  it.each([
+    { contentType: 'application/json', body: Buffer.from([0x7b, 0xc3, 0x7d]) },
+    { contentType: 'application/json; charset=us-ascii', body: eAcute },
+    { contentType: 'application/json; charset', body: Buffer.from('{}') },
+    { contentType: 'not a media type', body: Buffer.from('{}') },
+  ])('refuses $contentType with $body as unreadable', async ({ contentType, body }) => {
+    portal.handle(reply(200, body, { 'Content-Type': contentType }));
+    const failure = api().get('/x');
+    await expect(failure).rejects.toBeInstanceOf(ReplyEncodingError);
+    await expect(failure).rejects.not.toBeInstanceOf(ApiException);
+  });
+
+  it('keeps big integers exact, reals apart and members in order', async () => {
+    portal.handle(reply(200, '{"z":1,"1":2.0,"__proto__":123456789012345678901234567890}', { 'Content-Type': 'application/json' }));
+    const object = await api().get('/x');
+    expect(object.entries()).toEqual([['z', 1n], ['1', 2], ['__proto__', 123456789012345678901234567890n]]);
+  });
+});
+
+describe('requests on the wire', () => {
+  it('sends GET to the base address with Accept and the bearer token, and no body', async () => {
+    await tokens.write('tok-123');
+    await api().get('/customer/invoices/17');
+    const [request] = portal.received;
+    expect(request).toMatchObject({ method: 'GET', path: '/api/mobile/customer/invoices/17' });
+    expect(request.headers).toMatchObject({ accept: 'application/json', authorization: 'Bearer tok-123' });
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.body.length).toBe(0);
+  });
+
+  it('sends no Authorization for an empty stored token', async () => {
+    await tokens.write('');
+    await api().get('/tickets');
+    expect(portal.received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('never reads the token for a request without authorisation', async () => {
+    const read = jest.fn(tokens.read);
+    const headers = await api({ tokenStore: { ...tokens, read } })._headers(false);
+    expect(headers).toEqual({ Accept: 'application/json' });
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('form-encodes fields in the caller order, byte by byte', async () => {
+    await api().post([
+      ['title', 'Internet mati & lambat = parah*'],
+      ['description', 'Café ~ rumah_1.2-3'],
+      ['priority', 'urgent'],
+    ]);
+    const [request] = portal.received;
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.body.toString()).toBe(
+      'title=Internet+mati+%26+lambat+%3D+parah%2A&description=Caf%C3%A9+~+rumah_1.2-3&priority=urgent',
+    );
+    expect(Number(request.headers['content-length'])).toBe(request.body.length);
+  });
+
+  it('joins the path to the origin as text before parsing it', () => {
+    expect(api()._uri('/customer/invoices/5').toString()).toBe(`${portal.origin}/api/mobile/customer/invoices/5`);
+  });
+});
+
+describe('signing in and out', () => {
+  it('stores the token of a successful sign-in and sends the fields as given', async () => {
+    portal.handle(jsonReply(200, { success: true, access_token: 'abc' }));
+    const reply = await api().login(' 0812 ', ' pass word ');
+    expect(reply.get('access_token')).toBe('abc');
+    expect(await tokens.read()).toBe('abc');
+    expect(portal.received[0].body.toString()).toBe('username=+0812+&password=+pass+word+');
+  });
+
+  it('stores the decimal text of an integer token, exactly', async () => {
+    portal.handle(reply(200, '{"access_token":98765432109876543210}', { 'Content-Type': 'application/json' }));
+    await api().login('u', 'p');
+    expect(await tokens.read()).toBe('98765432109876543210');
+  });
+
+  it.each([
+    { body: { access_token: '' }, status: 200, text: 'Token login tidak ditemukan.' },
+    { body: { access_token: null }, status: 200, text: 'Token login tidak ditemukan.' },
+    { body: { success: true }, status: 200, text: 'Token login tidak ditemukan.' },
+    { body: { success: false, access_token: 'x' }, status: 200, text: 'Request gagal.' },
+    { body: { success: false, message: 'Akun diblokir.' }, status: 200, text: 'Akun diblokir.' },
+    { body: { message: 'Password salah.' }, status: 401, text: 'Password salah.' },
+    { body: {}, status: 401, text: 'Request gagal (401).' },
+  ])('fails with "$text" for $status $body and keeps the earlier token', async ({ body, status, text }) => {
+    await tokens.write('earlier');
+    portal.handle(jsonReply(status, body));
+    await expect(api().login('u', 'p')).rejects.toEqual(new ApiException(text));
+    expect(await tokens.read()).toBe('earlier');
+  });
+
+  it('sends no Authorization when signing in while a token is stored', async () => {
+    await tokens.write('old');
+    portal.handle(jsonReply(200, { access_token: 'new' }));
+    await api().login('u', 'p');
+    expect(portal.received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('shares the stored token between instances', async () => {
+    portal.handle(jsonReply(200, { access_token: 'shared' }));
+    await api().login('u', 'p');
+    await api().get('/customer/dashboard');
+    expect(portal.received[1].headers.authorization).toBe('Bearer shared');
+    await api().clearToken();
+    expect(await api().getToken()).toBeNull();
+  });
+
+  it('tells the portal with the token, without a body, then forgets it', async () => {
+    await tokens.write('t1');
+    await api().logout();
+    expect(portal.received[0]).toMatchObject({ method: 'POST', path: '/api/mobile/logout' });
+    expect(portal.received[0].headers.authorization).toBe('Bearer t1');
+    expect(portal.received[0].body.length).toBe(0);
+    expect(await tokens.read()).toBeNull();
+  });
+
+  it.each([
+    ['a 500 reply', reply(500, 'oops')],
+    ['an HTML page', reply(200, '<html></html>', { 'Content-Type': 'text/html' })],
+  ])('signs out after %s', async (_name, handler) => {
+    await tokens.write('t1');
+    portal.handle(handler);
+    await expect(api().logout()).resolves.toBeUndefined();
+    expect(await tokens.read()).toBeNull();
+  });
+
+  it('signs out without a network, and without a token', async () => {
+    await tokens.write('t1');
+    const origin = portal.origin;
+    await portal.close();
+    await expect(new ApiService({ origin, tokenStore: tokens }).logout()).resolves.toBeUndefined();
+    expect(await tokens.read()).toBeNull();
+  });
+
+  it('sends the sign-out without Authorization when no token is stored', async () => {
+    await api().logout();
+    expect(portal.received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('lets a failing store reach the caller of logout', async () => {
+    const broken = { ...tokens, remove: () => Promise.reject(new Error('disk full')) };
+    await expect(api({ tokenStore: broken }).logout()).rejects.toThrow('disk full');
+  });
+});
+
+interface Multipart {
+  fields: [string, string][];
+  files: { field: string; filename: string; mimeType: string; data: Buffer }[];
+}
+
+function readMultipart(request: Received): Promise<Multipart> {
+  return new Promise((resolve, reject) => {
+    const result: Multipart = { fields: [], files: [] };
+    const parser = Busboy({ headers: request.headers });
+    parser.on('field', (name, value) => result.fields.push([name, value]));
+    parser.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => result.files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }));
+    });
+    parser.on('close', () => resolve(result));
+    parser.on('error', reject);
+    parser.end(request.body);
+  });
+}
+
+describe('sending a payment proof', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kovanta-proof-'));
+  const proof = join(dir, 'bukti transfer.pdf');
+  const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]);
+  writeFileSync(proof, bytes);
+
+  it('sends four fields in order and one octet-stream part named proof', async () => {
+    await tokens.write('t1');
+    await api().uploadPaymentConfirmation('150000.0', 42n, proof);
+    const [request] = portal.received;
+    expect(request).toMatchObject({ method: 'POST', path: '/api/mobile/customer/payment-confirmations' });
+    expect(request.headers.authorization).toBe('Bearer t1');
+    expect(await readMultipart(request)).toEqual({
+      fields: [
+        ['invoice_id', '42'],
+        ['amount', '150000.0'],
+        ['payment_method', 'Transfer Bank'],
+        ['note', 'Upload bukti dari aplikasi Kovanta Mobile'],
+      ],
+      files: [{ field: 'proof', filename: 'bukti transfer.pdf', mimeType: 'application/octet-stream', data: bytes }],
+    });
+  });
+
+  it('fails with the file system error before anything is sent', async () => {
+    await expect(api().uploadPaymentConfirmation('1', 1n, join(dir, 'gone.png'))).rejects.toThrow(/ENOENT/);
+    expect(portal.received).toHaveLength(0);
+  });
+
+  it('encodes bytes held in memory the same way, escaping quotes in the name', async () => {
+    const { contentType, body } = multipartBody([['a', 'x"y']], { field: 'proof', name: 'a"b\r\n.png', content: new Uint8Array(bytes) });
+    const parsed = await readMultipart({ method: 'POST', path: '/', headers: { 'content-type': contentType }, body: Buffer.from(body as Uint8Array) });
+    expect(parsed.fields).toEqual([['a', 'x"y']]);
+    expect(parsed.files[0]).toMatchObject({ filename: 'a%22b%0D%0A.png', data: bytes });
+  });
+});
+
+describe('redirects and connection failures', () => {
+  const redirectChain = (hops: number) => (request: Received, response: import('node:http').ServerResponse) => {
+    const step = Number(new URL(request.path, 'http://x').searchParams.get('step') ?? '0');
+    if (step < hops) {
+      response.writeHead(302, { Location: `/api/mobile/x?step=${step + 1}` });
+      response.end();
+    } else {
+      jsonReply(200, { step })(request, response);
+    }
+  };
+
+  it('follows five redirects in a row, keeping the token on the same origin', async () => {
+    await tokens.write('t1');
+    portal.handle(redirectChain(5));
+    expect((await api().get('/x')).get('step')).toBe(5n);
+    expect(portal.received.map((r) => r.headers.authorization)).toEqual(Array(6).fill('Bearer t1'));
+  });
+
+  it('refuses the sixth', async () => {
+    portal.handle(redirectChain(6));
+    await expect(api().get('/x')).rejects.toEqual(new RedirectError(RedirectError.tooMany));
+    expect(portal.received).toHaveLength(6);
+  });
+
+  it('never carries Authorization to another origin', async () => {
+    const other = await startHttp();
+    try {
+      await tokens.write('secret');
+      portal.handle(reply(307, '', { Location: `${other.origin}/landing` }));
+      other.handle(jsonReply(200, { ok: true }));
+      expect((await api().get('/x')).get('ok')).toBe(true);
+      expect(other.received[0].headers.authorization).toBeUndefined();
+      expect(other.received[0].headers.accept).toBe('application/json');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a redirect from https to http, sending nothing there', async () => {
+    const secure = await startHttps();
+    const agent = new Agent({ connect: { ca: secure.ca } });
+    try {
+      secure.handle(reply(302, '', { Location: `${portal.origin}/api/mobile/x` }));
+      const client = new ApiService({
+        origin: secure.origin,
+        tokenStore: tokens,
+        fetch: ((url: string, init: object) => undiciFetch(url, { ...init, dispatcher: agent })) as unknown as typeof fetch,
+      });
+      await expect(client.get('/x')).rejects.toEqual(new RedirectError(RedirectError.insecure));
+      expect(secure.received).toHaveLength(1);
+      expect(portal.received).toHaveLength(0);
+    } finally {
+      await agent.close();
+      await secure.close();
+    }
+  });
+
+  it('names a refused connection in words, keeping the cause', async () => {
+    const origin = portal.origin;
+    await portal.close();
+    const failure = await new ApiService({ origin, tokenStore: tokens }).get('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect((failure as Error).message).toBe('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.');
+    expect(String((failure as Error).cause)).toMatch(/fetch failed/);
+  });
+
+  it('names a certificate that is not trusted as a failed secure connection', async () => {
+    const secure = await startHttps();
+    try {
+      await expect(new ApiService({ origin: secure.origin, tokenStore: tokens }).get('/x')).rejects.toBeInstanceOf(
+        SecureConnectionError,
+      );
+    } finally {
+      await secure.close();
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import { apiOrigin } from '../config';
+import { JsonObject, jsonText, parseJson, type JsonValue } from '../json';
+import { charsetOf, decodeText } from './charset';
+import { ApiException, ReplyFormatError } from './errors';
+import { send, type Headers, type HttpOptions, type HttpReply } from './http';
+import { multipartBody } from './multipart';
+import { readProofFile } from './proof_file';
+import { defaultTokenStore } from './token_store';
+import type { TokenStore } from './token_store_base';
+
+export { ApiException };
+
+/** The decoded sign-in reply; only "access_token" is read. */
+export type LoginResponse = JsonObject;
+
+export interface ApiServiceOptions extends HttpOptions {
+  /** scheme://host[:port] of the portal; the build setting by default. */
+  origin?: string;
+  tokenStore?: TokenStore;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** application/x-www-form-urlencoded, byte by byte: unreserved kept, space as +, rest %XX. */
+export function encodeForm(fields: [string, string][]): string {
+  const encode = (text: string) => {
+    let out = '';
+    for (const byte of new TextEncoder().encode(text)) {
+      const c = String.fromCharCode(byte);
+      if (byte < 0x80 && UNRESERVED.test(c)) out += c;
+      else if (byte === 0x20) out += '+';
+      else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+    return out;
+  };
+  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+}
+
+/**
+ * The portal's customer API under /api/mobile. Each screen makes its own instance; instances
+ * share nothing but the stored token.
+ */
+export class ApiService {
+  private readonly base: string;
+  private readonly tokens: TokenStore;
+  private readonly http: HttpOptions;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.base = `${options.origin ?? apiOrigin}/api/mobile`;
+    this.tokens = options.tokenStore ?? defaultTokenStore;
+    this.http = { fetch: options.fetch, followsRedirects: options.followsRedirects };
+  }
+
+  _uri(path: string): URL {
+    return new URL(this.base + path);
+  }
+
+  async _headers(auth = true): Promise<Headers> {
+    const headers: Headers = { Accept: 'application/json' };
+    if (auth) {
+      const token = await this.getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  async get(path: string): Promise<JsonObject> {
+    const url = this._uri(path);
+    const headers = await this._headers();
+    return this._decode(await send({ method: 'GET', url, headers }, this.http));
+  }
+
+  /** Form POST of the fields, in the order given, to /tickets. */
+  async post(fields: [string, string][]): Promise<JsonObject> {
+    return this.postForm('/tickets', fields, true);
+  }
+
+  private async postForm(path: string, fields: [string, string][], auth: boolean): Promise<JsonObject> {
+    const url = this._uri(path);
+    const headers = await this._headers(auth);
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    return this._decode(await send({ method: 'POST', url, headers, body: encodeForm(fields) }, this.http));
+  }
+
+  /**
+   * Turns a complete reply into its object, or the portal's refusal into an ApiException. The
+   * order of the tests matters: a reply that is not an object is refused whatever its status.
+   */
+  _decode(reply: HttpReply): JsonObject {
+    const text = decodeText(reply.body, charsetOf(reply.header('content-type')));
+    let value: JsonValue;
+    try {
+      value = parseJson(text.trim() === '' ? '{}' : text);
+    } catch (error) {
+      throw new ReplyFormatError(error);
+    }
+    if (!(value instanceof JsonObject)) throw new ApiException('Response server tidak valid.');
+    const message = value.get('message');
+    if (reply.status < 200 || reply.status > 299) {
+      throw new ApiException(message !== null ? jsonText(message) : `Request gagal (${reply.status}).`);
+    }
+    if (value.get('success') === false) {
+      throw new ApiException(message !== null ? jsonText(message) : 'Request gagal.');
+    }
+    return value;
+  }
+
+  getToken(): Promise<string | null> {
+    return this.tokens.read();
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.tokens.write(token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.tokens.remove();
+  }
+
+  async login(username: string, password: string): Promise<LoginResponse> {
+    const reply = await this.postForm('/login', [
+      ['username', username],
+      ['password', password],
+    ], false);
+    const token = reply.get('access_token');
+    const text = token === null ? '' : jsonText(token);
+    if (text === '') throw new ApiException('Token login tidak ditemukan.');
+    await this.saveToken(text);
+    return reply;
+  }
+
+  /** Tells the portal, then always forgets the token; only a failing store reaches the caller. */
+  async logout(): Promise<void> {
+    try {
+      const url = this._uri('/logout');
+      const headers = await this._headers();
+      await send({ method: 'POST', url, headers }, this.http);
+    } catch {
+      // Signing out must work offline: the portal not hearing of it changes nothing here.
+    }
+    await this.clearToken();
+  }
+
+  async uploadPaymentConfirmation(amount: string, invoiceId: bigint | number, path: string): Promise<JsonObject> {
+    const url = this._uri('/customer/payment-confirmations');
+    const headers = await this._headers();
+    const file = await readProofFile(path);
+    const { contentType, body } = multipartBody(
+      [
+        ['invoice_id', BigInt(invoiceId).toString()],
+        ['amount', amount],
+        ['payment_method', 'Transfer Bank'],
+        ['note', 'Upload bukti dari aplikasi Kovanta Mobile'],
+      ],
+      { field: 'proof', name: file.name, content: file.content },
+    );
+    headers['Content-Type'] = contentType;
+    return this._decode(await send({ method: 'POST', url, headers, body }, this.http));
+  }
+}

@@ -1,0 +1,72 @@
+import contentType from 'content-type';
+
+import { ReplyEncodingError } from './errors';
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// Registered names and aliases of the three encodings we read, lower-cased.
+const CHARSETS: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  csutf8: 'utf-8',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+  us: 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+/**
+ * The encoding of a reply from its Content-Type: JSON without a charset is UTF-8, a known
+ * charset is itself, anything else (no header, another type, an unknown charset) is ISO-8859-1.
+ * A header that is not a valid media type is a ReplyEncodingError.
+ */
+export function charsetOf(header: string | null): Charset {
+  if (header === null) return 'iso-8859-1';
+  let parsed: contentType.ParsedMediaType;
+  try {
+    parsed = contentType.parse(header);
+  } catch (error) {
+    throw new ReplyEncodingError(error);
+  }
+  const charset = parsed.parameters.charset;
+  if (charset === undefined) return parsed.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return CHARSETS[charset.toLowerCase()] ?? 'iso-8859-1';
+}
+
+/** Decodes strictly: malformed UTF-8, or a byte above 127 under US-ASCII, is an error. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (error) {
+      throw new ReplyEncodingError(error);
+    }
+  }
+  if (charset === 'us-ascii') {
+    const bad = bytes.findIndex((byte) => byte > 127);
+    if (bad >= 0) throw new ReplyEncodingError(new RangeError(`byte ${bytes[bad]} at ${bad} is not ASCII`));
+  }
+  // ISO-8859-1 maps each byte to the code point of the same value; chunked to keep the
+  // argument list of fromCharCode short.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}

@@ -1,0 +1,67 @@
+// Errors the portal client raises. `ApiException` carries the portal's own refusal; the others
+// stand for what the platform reports (network, TLS, unreadable replies) with a message a
+// customer can act on, and keep the platform's error as their `cause`.
+
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A failure below the portal's own answers: the network, TLS, or a reply we cannot read. */
+export class PlatformError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class NetworkError extends PlatformError {
+  static readonly text = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
+  constructor(cause?: unknown) {
+    super(NetworkError.text, { cause });
+  }
+}
+
+export class SecureConnectionError extends PlatformError {
+  static readonly text = 'Koneksi aman ke server gagal. Coba lagi nanti.';
+  constructor(cause?: unknown) {
+    super(SecureConnectionError.text, { cause });
+  }
+}
+
+export class RedirectError extends PlatformError {
+  static readonly tooMany = 'Server mengalihkan permintaan terlalu banyak kali.';
+  static readonly insecure = 'Server mengalihkan ke alamat yang tidak aman. Permintaan dibatalkan.';
+}
+
+/** The reply's Content-Type or its bytes cannot be read as text. */
+export class ReplyEncodingError extends PlatformError {
+  static readonly text = 'Response server tidak dapat dibaca.';
+  constructor(cause?: unknown) {
+    super(ReplyEncodingError.text, { cause });
+  }
+}
+
+/** The reply is text but not JSON (an HTML error page, for instance). */
+export class ReplyFormatError extends PlatformError {
+  static readonly text = 'Format response server tidak dikenali.';
+  constructor(cause?: unknown) {
+    super(ReplyFormatError.text, { cause });
+  }
+}
+
+/** The one way a screen turns any failure into the text it shows. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,49 @@
+// multipart/form-data bodies (RFC 7578), built by hand so that every platform sends the same
+// bytes: the browser and Node keep the file as a Blob (streamed while sending), Android has its
+// bytes in memory already, since expo/fetch sends bodies from memory anyway.
+
+export interface FilePart {
+  field: string;
+  name: string;
+  content: Blob | Uint8Array;
+}
+
+export interface MultipartBody {
+  contentType: string;
+  body: Blob | Uint8Array;
+}
+
+const CRLF = '\r\n';
+
+// Quotes, CR and LF in a name would end the header early; form encoders escape them like this.
+function quoted(text: string): string {
+  return `"${text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
+}
+
+function randomBoundary(): string {
+  let suffix = '';
+  for (let i = 0; i < 24; i++) suffix += Math.floor(Math.random() * 36).toString(36);
+  return `----KovantaBoundary${suffix}`;
+}
+
+export function multipartBody(fields: [string, string][], file: FilePart, boundary = randomBoundary()): MultipartBody {
+  let head = '';
+  for (const [name, value] of fields) {
+    head += `--${boundary}${CRLF}Content-Disposition: form-data; name=${quoted(name)}${CRLF}${CRLF}${value}${CRLF}`;
+  }
+  head +=
+    `--${boundary}${CRLF}Content-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.name)}${CRLF}` +
+    `Content-Type: application/octet-stream${CRLF}${CRLF}`;
+  const tail = `${CRLF}--${boundary}--${CRLF}`;
+  const contentType = `multipart/form-data; boundary=${boundary}`;
+  if (file.content instanceof Uint8Array) {
+    const encoder = new TextEncoder();
+    const [start, end] = [encoder.encode(head), encoder.encode(tail)];
+    const body = new Uint8Array(start.length + file.content.length + end.length);
+    body.set(start, 0);
+    body.set(file.content, start.length);
+    body.set(end, start.length + file.content.length);
+    return { contentType, body };
+  }
+  return { contentType, body: new Blob([head, file.content, tail]) };
+}

@@ -1,0 +1,21 @@
+export const TOKEN_KEY = 'kovanta_mobile_token';
+
+/** Keeps the one access token; every operation completes once the store has taken the change. */
+export interface TokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export function memoryTokenStore(): TokenStore {
+  let token: string | null = null;
+  return {
+    read: async () => token,
+    write: async (value) => {
+      token = value;
+    },
+    remove: async () => {
+      token = null;
+    },
+  };
+}
