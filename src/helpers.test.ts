@@ -1,0 +1,396 @@
+import fc from 'fast-check';
+
+import {
+  formatDate,
+  formatDateTime,
+  isPaid,
+  rupiah,
+  statusLabel,
+  textValue,
+  ticketStatusColor,
+  ticketStatusLabel,
+  type Value,
+} from './helpers';
+import { JsonObject, type JsonValue } from './json';
+
+// Dates below assume the device clock of the portal's home zone, UTC+7 (set in jest.config.js).
+
+describe('textValue', () => {
+  it.each<[Value, string]>([
+    [null, '-'],
+    [undefined, '-'],
+    ['', '-'],
+    ['   ', '-'],
+    ['\t\n', '-'],
+    ['  Budi Santoso  ', 'Budi Santoso'],
+    [0n, '0'],
+    [150000n, '150000'],
+    [3, '3.0'],
+    [2.5, '2.5'],
+    [false, 'false'],
+    [true, 'true'],
+    [[1n, 'a', null], '[1,"a",null]'],
+  ])('%p gives %p', (input, expected) => {
+    expect(textValue(input)).toBe(expected);
+  });
+
+  it('writes an object as compact JSON, members in order', () => {
+    expect(textValue(new JsonObject([['b', 1n], ['a', ' x ']]))).toBe('{"b":1,"a":" x "}');
+  });
+
+  it.each<[Value, string, string]>([
+    [null, 'Laporan Gangguan', 'Laporan Gangguan'],
+    ['  ', 'active', 'active'],
+    ['Gangguan ', 'Laporan Gangguan', 'Gangguan'],
+  ])('%p with fallback %p gives %p', (input, fallback, expected) => {
+    expect(textValue(input, fallback)).toBe(expected);
+  });
+});
+
+describe('invoice status', () => {
+  it.each<[Value, string]>([
+    ['PAID', 'LUNAS'],
+    ['Lunas', 'LUNAS'],
+    ['settled', 'LUNAS'],
+    ['success', 'LUNAS'],
+    ['unpaid', 'BELUM BAYAR'],
+    ['Belum_Bayar', 'BELUM BAYAR'],
+    ['OPEN', 'BELUM BAYAR'],
+    ['pending', 'MENUNGGU'],
+    ['Approved', 'DISETUJUI'],
+    ['rejected', 'DITOLAK'],
+    // Unknown statuses show their own text, trimmed and upper-cased; blanks defeat the match.
+    ['Partial', 'PARTIAL'],
+    ['  paid  ', 'PAID'],
+    ['done', 'DONE'],
+    [2n, '2'],
+    [null, '-'],
+    [undefined, '-'],
+    [' ', '-'],
+  ])('statusLabel of %p gives %p', (input, expected) => {
+    expect(statusLabel(input)).toBe(expected);
+  });
+
+  it.each<[Value, boolean]>([
+    ['Success', true],
+    ['paid', true],
+    ['LUNAS', true],
+    ['Settled', true],
+    [' paid', false],
+    ['unpaid', false],
+    ['pending', false],
+    ['approved', false],
+    [true, false],
+    [null, false],
+  ])('isPaid of %p is %p', (input, expected) => {
+    expect(isPaid(input)).toBe(expected);
+  });
+});
+
+describe('ticket status', () => {
+  it.each<[Value, string]>([
+    ['open', 'TERBUKA'],
+    ['pending', 'TERBUKA'],
+    ['process', 'DIPROSES'],
+    ['Progress', 'DIPROSES'],
+    ['On_Progress', 'DIPROSES'],
+    ['DIPROSES', 'DIPROSES'],
+    ['done', 'SELESAI'],
+    ['Closed', 'SELESAI'],
+    ['selesai', 'SELESAI'],
+    ['rejected', 'DITOLAK'],
+    // Words of the invoice vocabulary mean nothing here.
+    ['approved', 'APPROVED'],
+    ['paid', 'PAID'],
+    [' open ', 'OPEN'],
+    [null, '-'],
+  ])('ticketStatusLabel of %p gives %p', (input, expected) => {
+    expect(ticketStatusLabel(input)).toBe(expected);
+  });
+
+  const green = '#4CAF50';
+  const orange = '#FF9800';
+  const red = '#F44336';
+  const blue = '#2196F3';
+
+  it.each<[Value, string]>([
+    ['done', green],
+    ['CLOSED', green],
+    ['Selesai', green],
+    ['process', orange],
+    ['progress', orange],
+    ['on_progress', orange],
+    ['Diproses', orange],
+    ['REJECTED', red],
+    ['open', blue],
+    ['pending', blue],
+    ['approved', blue],
+    [' done', blue],
+    [null, blue],
+  ])('ticketStatusColor of %p is %p', (input, expected) => {
+    expect(ticketStatusColor(input)).toBe(expected);
+  });
+});
+
+describe('rupiah', () => {
+  it.each<[Value, string]>([
+    [1500000n, 'Rp 1.500.000'],
+    [1000n, 'Rp 1.000'],
+    [999n, 'Rp 999'],
+    [987654321n, 'Rp 987.654.321'],
+    [0n, 'Rp 0'],
+    [-50000n, '-Rp 50.000'],
+    [-999n, '-Rp 999'],
+  ])('integer %p gives %p', (input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [1500.5, 'Rp 1.501'],
+    [1500.4, 'Rp 1.500'],
+    [0.5, 'Rp 1'],
+    [0.49999999999999994, 'Rp 0'],
+    [999.5, 'Rp 1.000'],
+    [-1500.5, '-Rp 1.501'],
+    [-0.4, '-Rp 0'],
+    [-0, '-Rp 0'],
+    [150000, 'Rp 150.000'],
+    [1e21, 'Rp 1.000.000.000.000.000.000.000'],
+    [2 ** 53 + 2, 'Rp 9.007.199.254.740.994'],
+    [NaN, 'NaN'],
+    [Infinity, 'Rp ∞'],
+    [-Infinity, '-Rp ∞'],
+  ])('real %p gives %p', (input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['150000.00', 'Rp 150.000'],
+    [' 2500 ', 'Rp 2.500'],
+    ['+2500', 'Rp 2.500'],
+    ['-2500', '-Rp 2.500'],
+    ['0x1F4', 'Rp 500'],
+    ['-0xff', '-Rp 255'],
+    ['-0', 'Rp 0'],
+    ['-0.4', '-Rp 0'],
+    ['2.5e3', 'Rp 2.500'],
+    ['1E3', 'Rp 1.000'],
+    ['.5', 'Rp 1'],
+    ['12.', 'Rp 12'],
+    ['NaN', 'NaN'],
+    ['Infinity', 'Rp ∞'],
+    ['-Infinity', '-Rp ∞'],
+    ['1e400', 'Rp ∞'],
+    // Not numbers: grouped digits, words, and near misses count as zero.
+    ['1.500.000', 'Rp 0'],
+    ['1,500', 'Rp 0'],
+    ['Rp 1.500', 'Rp 0'],
+    ['abc', 'Rp 0'],
+    ['', 'Rp 0'],
+    ['.', 'Rp 0'],
+    ['1e', 'Rp 0'],
+    ['0x', 'Rp 0'],
+    ['0xg1', 'Rp 0'],
+    ['1 000', 'Rp 0'],
+    ['nan', 'Rp 0'],
+    ['١٢٣', 'Rp 0'],
+  ])('text %p gives %p', (input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+
+  it.each<[Value, string]>([
+    [null, 'Rp 0'],
+    [undefined, 'Rp 0'],
+    [true, 'Rp 0'],
+    [false, 'Rp 0'],
+    [[1500n], 'Rp 0'],
+  ])('%p gives %p', (input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+
+  it('counts an object as 0, even one holding an amount', () => {
+    expect(rupiah(new JsonObject([['amount', 1500n]]))).toBe('Rp 0');
+  });
+
+  it.each<[Value, string]>([
+    [123456789012345678901234567890n, 'Rp 123.456.789.012.345.678.901.234.567.890'],
+    [-(2n ** 64n), '-Rp 18.446.744.073.709.551.616'],
+    ['99999999999999999999', 'Rp 99.999.999.999.999.999.999'],
+  ])('beyond 64 bits, %p gives %p exactly', (input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+});
+
+describe('formatDate and formatDateTime', () => {
+  it.each<[Value, string, string]>([
+    ['2024-03-05', '5 Maret 2024', '5 Maret 2024 00:00'],
+    ['2024-03-05 08:05:09', '5 Maret 2024', '5 Maret 2024 08:05'],
+    ['2024-03-05T01:05:00.000000Z', '5 Maret 2024', '5 Maret 2024 08:05'],
+    ['2024-12-31T20:00:00Z', '1 Januari 2025', '1 Januari 2025 03:00'],
+    ['2024-03-05T10:30:00+07:00', '5 Maret 2024', '5 Maret 2024 10:30'],
+    ['05/03/2024', '05/03/2024', '05/03/2024'],
+    ['2024-3-5', '2024-3-5', '2024-3-5'],
+    ['', '-', '-'],
+    ['   ', '-', '-'],
+    [null, '-', '-'],
+    [undefined, '-', '-'],
+  ])('%p gives %p and %p', (input, date, dateTime) => {
+    expect(formatDate(input)).toBe(date);
+    expect(formatDateTime(input)).toBe(dateTime);
+  });
+
+  it.each<[string, string]>([
+    ['20240305', '5 Maret 2024 00:00'],
+    ['2024-0305', '5 Maret 2024 00:00'],
+    ['20240305T0805', '5 Maret 2024 08:05'],
+    ['2024-03-05T08', '5 Maret 2024 08:00'],
+    ['2024-03-05 0805', '5 Maret 2024 08:05'],
+    ['2024-03-05T08:05:59,999999999', '5 Maret 2024 08:05'],
+    ['  2024-01-15 14:30:00  ', '15 Januari 2024 14:30'],
+    ['2024-06-01T09:15', '1 Juni 2024 09:15'],
+  ])('accepted form %p gives %p', (input, expected) => {
+    expect(formatDateTime(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['2024-01-15', '15 Januari 2024'],
+    ['2024-02-29', '29 Februari 2024'],
+    ['2024-03-31', '31 Maret 2024'],
+    ['2024-04-21', '21 April 2024'],
+    ['2024-05-01', '1 Mei 2024'],
+    ['2024-06-01', '1 Juni 2024'],
+    ['2024-07-01', '1 Juli 2024'],
+    ['2024-08-17', '17 Agustus 2024'],
+    ['2024-09-30', '30 September 2024'],
+    ['2024-10-01', '1 Oktober 2024'],
+    ['2024-11-10', '10 November 2024'],
+    ['2024-12-25', '25 Desember 2024'],
+  ])('months are named in Indonesian: %p gives %p', (input, expected) => {
+    expect(formatDate(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['2024-03-04T17:00:00Z', '5 Maret 2024 00:00'],
+    ['2024-03-04T16:59:59z', '4 Maret 2024 23:59'],
+    ['2024-03-05T01:05Z', '5 Maret 2024 08:05'],
+    ['2024-03-05T01:05 Z', '5 Maret 2024 08:05'],
+    ['2024-03-05T10:30:00+0700', '5 Maret 2024 10:30'],
+    ['2024-03-05T10:30:00+07', '5 Maret 2024 10:30'],
+    ['2024-03-05T10:30:00 +07:00', '5 Maret 2024 10:30'],
+    ['2024-03-05T10:30:00+05:30', '5 Maret 2024 12:00'],
+    ['2024-03-05T10:30:00-03:00', '5 Maret 2024 20:30'],
+    ['2024-03-05T20:30:00-05:00', '6 Maret 2024 08:30'],
+  ])('zoned %p is shown in local time as %p', (input, expected) => {
+    expect(formatDateTime(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['2023-02-30', '2 Maret 2023 00:00'],
+    ['2024-02-30', '1 Maret 2024 00:00'],
+    ['2024-12-31T24:00', '1 Januari 2025 00:00'],
+    ['2024-03-05T10:75', '5 Maret 2024 11:15'],
+    ['2024-13-01', '1 Januari 2025 00:00'],
+    ['2024-03-00', '29 Februari 2024 00:00'],
+    ['2024-00-10', '10 Desember 2023 00:00'],
+  ])('out-of-range fields carry over: %p gives %p', (input, expected) => {
+    expect(formatDateTime(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['0999-01-02', '2 Januari 999'],
+    ['+012024-01-02', '2 Januari 12024'],
+    ['0050-06-15', '15 Juni 50'],
+    ['0000-02-29', '29 Februari 0'],
+    ['0099-12-32', '1 Januari 100'],
+    ['0001-01-01T00:00:00Z', '1 Januari 1'],
+    ['-0044-03-15', '15 Maret -44'],
+    ['275760-09-12', '12 September 275760'],
+  ])('the year is written unpadded: %p gives %p', (input, expected) => {
+    expect(formatDate(input)).toBe(expected);
+  });
+
+  it.each<[Value, string]>([
+    ['5 Maret 2024', '5 Maret 2024'],
+    ['2024-03-05T', '2024-03-05T'],
+    ['2024-03-05t08:05', '2024-03-05t08:05'],
+    ['2024-03-05  08:05', '2024-03-05  08:05'],
+    ['2024-03-05T8:05', '2024-03-05T8:05'],
+    ['2024-03-05T08:05:09.', '2024-03-05T08:05:09.'],
+    ['2024-03-05T08:05.5', '2024-03-05T08:05.5'],
+    ['2024-03-05Z', '2024-03-05Z'],
+    ['2024-03-05T08:05+7', '2024-03-05T08:05+7'],
+    ['2024-03-05T08:05  Z', '2024-03-05T08:05  Z'],
+    ['2024-03-05T08:05:09Zjunk', '2024-03-05T08:05:09Zjunk'],
+    ['x2024-03-05', 'x2024-03-05'],
+    ['24-03-05', '24-03-05'],
+    ['1234567-01-01', '1234567-01-01'],
+    ['2024/03/05', '2024/03/05'],
+    ['  2024-3-5  ', '2024-3-5'],
+    ['２０２４-03-05', '２０２４-03-05'],
+    // Beyond the range a date can hold.
+    ['275760-09-14', '275760-09-14'],
+    ['-271822-01-01', '-271822-01-01'],
+    ['+999999-01-01T00:00Z', '+999999-01-01T00:00Z'],
+    // Values that are no date text are shown in their text form.
+    [2024.5, '2024.5'],
+    [true, 'true'],
+    [['2024-03-05'], '["2024-03-05"]'],
+  ])('%p is no date and is shown as %p', (input, expected) => {
+    expect(formatDate(input)).toBe(expected);
+    expect(formatDateTime(input)).toBe(expected);
+  });
+
+  it('reads an integer that has the digits of a date as that date', () => {
+    expect(formatDate(20240305n)).toBe('5 Maret 2024');
+  });
+});
+
+describe('any JSON value', () => {
+  const { json } = fc.letrec<{ json: JsonValue }>((tie) => ({
+    json: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      fc.bigInt(),
+      fc.double(),
+      fc.string(),
+      fc.stringMatching(/^[+-]?\d{4,6}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?( ?(Z|[+-]\d{2}(:?\d{2})?))?)?$/),
+      fc.stringMatching(/^\s*[+-]?(0x[0-9a-f]+|\d*\.?\d*(e[+-]?\d+)?|NaN|Infinity)\s*$/),
+      fc.array(tie('json')),
+      fc.array(fc.tuple(fc.string(), tie('json'))).map((entries) => new JsonObject(entries)),
+    ),
+  }));
+
+  const everyFunction = (value: Value) => [
+    textValue(value),
+    rupiah(value),
+    formatDate(value),
+    formatDateTime(value),
+    statusLabel(value),
+    isPaid(value),
+    ticketStatusLabel(value),
+    ticketStatusColor(value),
+  ];
+
+  it('gets a non-empty text from every function, never an error', () => {
+    fc.assert(
+      fc.property(json, (value) => {
+        const [text, amount, date, dateTime, label, , ticketLabel] = everyFunction(value);
+        for (const result of [text, amount, date, dateTime, label, ticketLabel]) {
+          expect(result).not.toBe('');
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('copes with lists nested too deep to write out, and with lists that contain themselves', () => {
+    let deep: JsonValue = [];
+    for (let i = 0; i < 1_000_000; i++) deep = [deep];
+    const loop: JsonValue[] = [];
+    loop.push(loop);
+    for (const value of [deep, loop]) {
+      expect(everyFunction(value)).toEqual(['-', 'Rp 0', '-', '-', '-', false, '-', '#2196F3']);
+    }
+  });
+});

@@ -1,0 +1,209 @@
+// Display formatting for values read from portal replies. The portal is loose about kinds (a number
+// may arrive as text, a status in any letter case, a member may be missing), so screens hand the
+// raw value to these functions and always get something displayable back; none of them throws.
+import { type JsonValue, jsonText } from './json';
+import { palette } from './palette';
+
+/** A value as callers read it from a reply: a missing member (`undefined`) counts as null. */
+export type Value = JsonValue | undefined;
+
+export type StatusColor =
+  | typeof palette.statusGreen
+  | typeof palette.statusOrange
+  | typeof palette.statusRed
+  | typeof palette.statusBlue;
+
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/**
+ * The text form of a value, or null for null. A list or object nested too deep (or looping back
+ * on itself) cannot be written out; it reads as empty text so the caller shows its fallback.
+ */
+function textForm(value: Value): string | null {
+  if (value === null || value === undefined) return null;
+  try {
+    return jsonText(value);
+  } catch {
+    return '';
+  }
+}
+
+/** The value as trimmed text; the fallback when it is null, empty or only blanks. */
+export function textValue(value: Value, fallback = '-'): string {
+  const text = (textForm(value) ?? '').trim();
+  return text === '' ? fallback : text;
+}
+
+// Statuses are matched on their exact lower-cased text: " paid" is not "paid".
+function statusKey(value: Value): string {
+  return (textForm(value) ?? '').toLowerCase();
+}
+
+const PAID_KEYS = new Set(['paid', 'lunas', 'success', 'settled']);
+const UNPAID_KEYS = new Set(['unpaid', 'belum_bayar', 'open']);
+const TICKET_OPEN_KEYS = new Set(['open', 'pending']);
+const TICKET_PROCESS_KEYS = new Set(['process', 'progress', 'on_progress', 'diproses']);
+const TICKET_DONE_KEYS = new Set(['done', 'closed', 'selesai']);
+
+/** Label of an invoice or payment confirmation status; an unknown status shows as its own text. */
+export function statusLabel(value: Value): string {
+  const key = statusKey(value);
+  if (PAID_KEYS.has(key)) return 'LUNAS';
+  if (UNPAID_KEYS.has(key)) return 'BELUM BAYAR';
+  if (key === 'pending') return 'MENUNGGU';
+  if (key === 'approved') return 'DISETUJUI';
+  if (key === 'rejected') return 'DITOLAK';
+  return textValue(value).toUpperCase();
+}
+
+export function isPaid(value: Value): boolean {
+  return PAID_KEYS.has(statusKey(value));
+}
+
+/** Label of a ticket status; tickets have their own words ("open" is TERBUKA, not BELUM BAYAR). */
+export function ticketStatusLabel(value: Value): string {
+  const key = statusKey(value);
+  if (TICKET_OPEN_KEYS.has(key)) return 'TERBUKA';
+  if (TICKET_PROCESS_KEYS.has(key)) return 'DIPROSES';
+  if (TICKET_DONE_KEYS.has(key)) return 'SELESAI';
+  if (key === 'rejected') return 'DITOLAK';
+  return textValue(value).toUpperCase();
+}
+
+/** Ticket status colour; anything not finished, in progress or rejected shows as open (blue). */
+export function ticketStatusColor(value: Value): StatusColor {
+  const key = statusKey(value);
+  if (TICKET_DONE_KEYS.has(key)) return palette.statusGreen;
+  if (TICKET_PROCESS_KEYS.has(key)) return palette.statusOrange;
+  if (key === 'rejected') return palette.statusRed;
+  return palette.statusBlue;
+}
+
+const INTEGER_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
+const REAL_TEXT = /^[+-]?(?:NaN|Infinity|(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
+
+// Amounts sent as text ("150000.00") are read as numbers; anything else, including grouped
+// digits like "1.500.000", is 0 rather than a guess.
+function readAmount(value: Value): bigint | number {
+  if (typeof value === 'bigint' || typeof value === 'number') return value;
+  const text = (textForm(value) ?? '0').trim();
+  const integer = INTEGER_TEXT.exec(text);
+  if (integer) {
+    const [, sign, hex, decimal] = integer;
+    const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
+    return sign === '-' ? -magnitude : magnitude;
+  }
+  return REAL_TEXT.test(text) ? Number(text) : 0n;
+}
+
+function groupThousands(digits: string): string {
+  let out = '';
+  for (let end = digits.length; end > 0; end -= 3) {
+    const group = digits.slice(Math.max(0, end - 3), end);
+    out = out === '' ? group : `${group}.${out}`;
+  }
+  return out;
+}
+
+/**
+ * An amount in rupiah without decimals: "Rp 1.500.000", "-Rp 50.000". Integers from replies are
+ * bigints, so amounts past the 64-bit range print digit for digit rather than overflowing or
+ * being refused. Reals round half away from zero on the magnitude, the sign taken first, so
+ * -0.4 (and -0.0) show as "-Rp 0".
+ */
+export function rupiah(value: Value): string {
+  const amount = readAmount(value);
+  if (typeof amount === 'number' && Number.isNaN(amount)) return 'NaN';
+  const negative = typeof amount === 'bigint' ? amount < 0n : amount < 0 || Object.is(amount, -0);
+  const prefix = negative ? '-Rp ' : 'Rp ';
+  let magnitude: bigint;
+  if (typeof amount === 'bigint') {
+    magnitude = negative ? -amount : amount;
+  } else {
+    if (!Number.isFinite(amount)) return `${prefix}∞`;
+    const absolute = Math.abs(amount);
+    const whole = Math.floor(absolute);
+    // BigInt keeps reals past 2^53 exact; `absolute - whole` is exact too, so halves are seen.
+    magnitude = BigInt(whole) + (absolute - whole >= 0.5 ? 1n : 0n);
+  }
+  return prefix + groupThousands(magnitude.toString());
+}
+
+// The ISO-8601 forms the portal may use: date with or without hyphens, optional time after "T" or
+// a space (minutes, seconds and fraction each only after the one before), and a zone only after a
+// time. Anything else is not a date and is shown as sent.
+const ISO_8601 =
+  /^([+-]?)(\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
+
+// Date and Date.UTC read years 0-99 as 1900-1999. Those years are built 400 years later (the
+// Gregorian calendar repeats exactly every 400 years) and then moved back with setFullYear.
+const YEAR_SHIFT = 400;
+
+/** The text as a moment in the device's local time, or null when it is no date we can show. */
+function readDate(text: string): Date | null {
+  const match = ISO_8601.exec(text);
+  if (!match) return null;
+  const [, sign, yearDigits, monthText, dayText, hourText, minuteText, secondText, fraction] = match;
+  const [utc, zoneSign, zoneHours, zoneMinutes] = match.slice(9);
+  const year = Number(`${sign}${yearDigits}`);
+  const month = Number(monthText) - 1;
+  const day = Number(dayText);
+  const hour = Number(hourText ?? 0);
+  const minute = Number(minuteText ?? 0);
+  const second = Number(secondText ?? 0);
+  // The clock shows minutes only; sub-millisecond digits change nothing.
+  const millisecond = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
+  const shift = year >= 0 && year <= 99 ? YEAR_SHIFT : 0;
+
+  let date: Date;
+  if (utc !== undefined || zoneSign !== undefined) {
+    const zoneMinutesTotal = Number(zoneHours ?? 0) * 60 + Number(zoneMinutes ?? 0);
+    const offset = zoneSign === '-' ? -zoneMinutesTotal : zoneMinutesTotal;
+    // Fields past their range carry over (hour 24 is the next midnight, 30 February is in March).
+    date = new Date(Date.UTC(year + shift, month, day, hour, minute - offset, second, millisecond));
+    if (shift) date.setUTCFullYear(date.getUTCFullYear() - shift);
+  } else {
+    date = new Date(year + shift, month, day, hour, minute, second, millisecond);
+    if (shift) date.setFullYear(date.getFullYear() - shift);
+  }
+  // Outside the range a Date can hold: not a date we can show.
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function dayMonthYear(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A calendar date in local time, "5 Maret 2024"; text that is no date is shown as sent. */
+export function formatDate(value: Value): string {
+  const text = (textForm(value) ?? '').trim();
+  if (text === '') return '-';
+  const date = readDate(text);
+  return date ? dayMonthYear(date) : text;
+}
+
+/** Date and clock time in local time, "5 Maret 2024 08:05"; a date alone shows 00:00. */
+export function formatDateTime(value: Value): string {
+  const text = (textForm(value) ?? '').trim();
+  if (text === '') return '-';
+  const date = readDate(text);
+  if (!date) return text;
+  return `${dayMonthYear(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
