@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../json';
+import { errorText } from '../services/errors';
+import { cardStyle, inter, palette } from '../theme';
+import type { Future } from './use_remote_load';
+
+/**
+ * The body of a screen that shows one load: a centred spinner while it runs (also on every
+ * reload: old content goes at once), the screen's error view, or its content.
+ */
+export function RemoteBody({
+  future,
+  failed,
+  done,
+}: {
+  future: Future;
+  failed: (text: string) => ReactNode;
+  done: (reply: JsonObject) => ReactNode;
+}) {
+  switch (future.state) {
+    case 'loading':
+      return <CenteredSpinner />;
+    case 'failed':
+      return <>{failed(errorText(future.error))}</>;
+    case 'done':
+      return <>{done(future.reply)}</>;
+  }
+}
+
+export function CenteredSpinner() {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator accessibilityLabel="Memuat" />
+    </View>
+  );
+}
+
+/**
+ * Pull-to-refresh for a scrolling list. `_refresh` returns at once, so the indicator closes as
+ * the finger lets go and the reload shows as the centred spinner.
+ */
+export function pullToRefresh(onRefresh: () => void) {
+  return <RefreshControl refreshing={false} onRefresh={onRefresh} />;
+}
+
+/** A scrolling list holding one card with the error's text: pull-to-refresh retries from it. */
+export function ErrorCardList({ text, onRefresh, color }: { text: string; onRefresh: () => void; color?: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh(onRefresh)}>
+      <View style={[cardStyle, styles.card]} accessibilityRole="alert">
+        <Text style={[styles.errorText, color ? { color } : null]}>{text}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The inline error box: light red with the text in bold dark red. */
+export function ErrorBox({ text, style }: { text: string; style?: object }) {
+  return (
+    <View style={[styles.errorBox, style]} accessibilityRole="alert">
+      <Text style={styles.errorBoxText}>{text}</Text>
+    </View>
+  );
+}
+
+export function CenteredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centered}>
+      <Text style={styles.muted}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 16 },
+  card: { padding: 16 },
+  errorText: { ...inter(600), color: palette.navy },
+  errorBox: { backgroundColor: palette.errorBackground, borderRadius: 12, padding: 12 },
+  errorBoxText: { ...inter(700), color: palette.errorText },
+  muted: { ...inter(500), color: palette.mutedSlate, textAlign: 'center' },
+});

@@ -1,0 +1,41 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { appBar, palette } from '../theme';
+
+export interface BarAction {
+  icon: string;
+  /** Shown as the tooltip and read by screen readers. */
+  label: string;
+  onPress: () => void;
+}
+
+/** The navy app bar every page carries; pushed pages get the back control. */
+export function ScreenBar({ title, back = false, actions = [] }: { title: string; back?: boolean; actions?: BarAction[] }) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={appBar.style} statusBarHeight={0} mode="small">
+      {back ? <Appbar.BackAction color={appBar.color} onPress={() => navigation.goBack()} /> : null}
+      <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} accessibilityRole="header" />
+      {actions.map((action) => (
+        <Tooltip key={action.label} title={action.label}>
+          <Appbar.Action
+            icon={action.icon}
+            color={appBar.color}
+            onPress={action.onPress}
+            accessibilityLabel={action.label}
+          />
+        </Tooltip>
+      ))}
+    </Appbar.Header>
+  );
+}
+
+export function Page({ children }: { children: React.ReactNode }) {
+  return <View style={styles.page}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+});

@@ -1,0 +1,3 @@
+export function ConfirmationsScreen() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function CreateTicketScreen() {
+  return null;
+}

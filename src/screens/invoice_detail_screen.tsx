@@ -1,0 +1,3 @@
+export function InvoiceDetailScreen() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function InvoiceListScreen() {
+  return null;
+}

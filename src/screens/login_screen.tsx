@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { ErrorBox } from '../components/remote_body';
+import { useApi } from '../components/use_remote_load';
+import { useMounted } from '../components/use_mounted';
+import { loginPrefillPassword, loginPrefillUser } from '../config';
+import { replaceWithMain } from '../navigation/routes';
+import { errorText } from '../services/errors';
+import { cardStyle, filledButtonLabel, inter, palette, textFieldTheme } from '../theme';
+
+const logo = require('../../assets/images/logo.png');
+
+/** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
+export function LoginScreen() {
+  const _api = useApi();
+  const mounted = useMounted();
+  const [username, setUsername] = useState(loginPrefillUser);
+  const [password, setPassword] = useState(loginPrefillPassword);
+  const [_loading, setLoading] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    // A stored token counts as signed in; it is not checked with the portal.
+    const _checkExistingLogin = async () => {
+      try {
+        const token = await _api.getToken();
+        if (mounted.current && token) replaceWithMain();
+      } catch {
+        // An unreadable store leaves the form on screen.
+      }
+    };
+    void _checkExistingLogin();
+  }, [_api, mounted]);
+
+  const _login = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      await _api.login(username.trim(), password);
+      if (mounted.current) replaceWithMain();
+    } catch (error) {
+      if (mounted.current) setError(errorText(error));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[cardStyle, styles.card]}>
+          <View style={styles.header}>
+            <View style={styles.logoTile}>
+              <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            </View>
+            <View style={styles.headerText}>
+              <Text style={styles.brand} accessibilityRole="header">
+                Kovanta
+              </Text>
+              <Text style={styles.tagline}>Login pelanggan untuk cek tagihan dan pembayaran.</Text>
+            </View>
+          </View>
+          <TextInput
+            mode="outlined"
+            label="Nomor HP / Kode Pelanggan"
+            accessibilityLabel="Nomor HP / Kode Pelanggan"
+            value={username}
+            onChangeText={setUsername}
+            left={<TextInput.Icon icon="account-outline" />}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            theme={textFieldTheme}
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            left={<TextInput.Icon icon="lock-outline" />}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            theme={textFieldTheme}
+            style={styles.field}
+          />
+          {_error !== null ? <ErrorBox text={_error} style={styles.error} /> : null}
+          <Button
+            mode="contained"
+            onPress={_loading ? undefined : _login}
+            disabled={_loading}
+            labelStyle={filledButtonLabel}
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+            accessibilityLabel={_loading ? 'Sedang masuk' : 'Masuk'}
+          >
+            {_loading ? <ActivityIndicator size={18} color={palette.white} /> : 'Masuk'}
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  card: { width: '100%', maxWidth: 430, padding: 20, gap: 14 },
+  header: { backgroundColor: palette.navy, borderRadius: 16, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  logoTile: { width: 56, height: 56, borderRadius: 14, backgroundColor: palette.white, padding: 6 },
+  logo: { width: '100%', height: '100%' },
+  headerText: { flex: 1 },
+  brand: { ...inter(900), fontSize: 26, color: palette.white },
+  tagline: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 2 },
+  field: { backgroundColor: palette.white },
+  error: { marginTop: 2 },
+  button: { borderRadius: 12, marginTop: 4 },
+  buttonContent: { minHeight: 50 },
+});
