@@ -11,10 +11,10 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SnackbarHost } from './components/snackbar';
-import { navigationRef, type RootStackParamList } from './navigation/routes';
+import { navigationRef, type PageName, type RootStackParamList } from './navigation/routes';
 import { ConfirmationsScreen } from './screens/confirmations_screen';
 import { CreateTicketScreen } from './screens/create_ticket_screen';
 import { InvoiceDetailScreen } from './screens/invoice_detail_screen';
@@ -32,7 +32,47 @@ const navigationTheme: Theme = {
 
 export const APP_TITLE = 'Kovanta';
 
-/** The root: fonts, theme, the app-wide snackbar host and the page stack, starting on the login. */
+const PAGES: [PageName, React.ComponentType<never>][] = [
+  ['Login', LoginScreen],
+  ['Main', MainScreen],
+  ['InvoiceList', InvoiceListScreen],
+  ['InvoiceDetail', InvoiceDetailScreen],
+  ['Confirmations', ConfirmationsScreen],
+  ['CreateTicket', CreateTicketScreen],
+];
+
+/** Theme, the app-wide snackbar host and the page stack. */
+export function AppRoot({ initialRoute = 'Login', initialParams }: { initialRoute?: PageName; initialParams?: object }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <SnackbarHost>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageGrey } }}
+            >
+              {PAGES.map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component as never}
+                  initialParams={name === initialRoute ? (initialParams as never) : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root: the Inter faces, then the app, starting on the login page. */
 export function KovantaApp() {
   const [fontsLoaded, fontError] = useFonts({
     Inter_400Regular,
@@ -44,31 +84,7 @@ export function KovantaApp() {
   });
   // A font that fails to load falls back to the system face rather than a blank app.
   if (!fontsLoaded && !fontError) return null;
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <SnackbarHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="Login"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageGrey } }}
-            >
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Main" component={MainScreen} />
-              <Stack.Screen name="InvoiceList" component={InvoiceListScreen} />
-              <Stack.Screen name="InvoiceDetail" component={InvoiceDetailScreen} />
-              <Stack.Screen name="Confirmations" component={ConfirmationsScreen} />
-              <Stack.Screen name="CreateTicket" component={CreateTicketScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackbarHost>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <AppRoot />;
 }
 
 /** Entry point: registers the root with the platform, which then drives everything. */

@@ -60,7 +60,7 @@ export function ErrorCardList({ text, onRefresh, color }: { text: string; onRefr
 /** The inline error box: light red with the text in bold dark red. */
 export function ErrorBox({ text, style }: { text: string; style?: object }) {
   return (
-    <View style={[styles.errorBox, style]} accessibilityRole="alert">
+    <View style={[styles.errorBox, style]} accessibilityRole="alert" accessible>
       <Text style={styles.errorBoxText}>{text}</Text>
     </View>
   );

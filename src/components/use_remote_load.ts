@@ -1,19 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { JsonObject } from '../json';
-import { ApiService } from '../services/api_service';
 import { useMounted } from './use_mounted';
 
 export type Future =
   | { state: 'loading' }
   | { state: 'failed'; error: unknown }
   | { state: 'done'; reply: JsonObject };
-
-/** The screen's own portal client, made once with the screen. */
-export function useApi(): ApiService {
-  const [api] = useState(() => new ApiService());
-  return api;
-}
 
 /**
  * A screen's load of one GET: started as the screen is created, drawn as loading, failed or

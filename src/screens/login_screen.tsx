@@ -3,10 +3,10 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { ErrorBox } from '../components/remote_body';
-import { useApi } from '../components/use_remote_load';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
 import { replaceWithMain } from '../navigation/routes';
+import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
 import { cardStyle, filledButtonLabel, inter, palette, textFieldTheme } from '../theme';
 

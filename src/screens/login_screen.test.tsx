@@ -1,0 +1,61 @@
+import { ApiException } from '../services/api_service';
+import { FakePortal, deferred, json } from '../test/fake_portal';
+import { act, fireEvent, renderApp, screen, waitFor } from '../test/render';
+
+describe('LoginScreen', () => {
+  it('signs in with the user name trimmed and the password as typed, then leaves the form', async () => {
+    const portal = new FakePortal().on('LOGIN', json({ success: true, access_token: 'x' }));
+    renderApp(portal, 'Login');
+    fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), '  0812345  ');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' rahasia ');
+    fireEvent.press(screen.getByText('Masuk'));
+    await waitFor(() => expect(screen.queryByText('Masuk')).toBeNull());
+    expect(portal.callsOf('LOGIN')[0].args).toEqual(['0812345', ' rahasia ']);
+  });
+
+  it.each([
+    ['the portal message', new ApiException('Nomor HP atau password salah.'), 'Nomor HP atau password salah.'],
+    ['the status fallback', new ApiException('Request gagal (401).'), 'Request gagal (401).'],
+  ])('shows %s in the error box and keeps the input', async (_name, error, text) => {
+    const portal = new FakePortal().on('LOGIN', error);
+    renderApp(portal, 'Login');
+    fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), 'KVN-1');
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Nomor HP / Kode Pelanggan').props.value).toBe('KVN-1');
+    expect(screen.getByText('Masuk')).toBeTruthy();
+  });
+
+  it('hides the old error and shows a disabled spinner while signing in again', async () => {
+    const second = deferred();
+    const portal = new FakePortal().on('LOGIN', new ApiException('Salah.'));
+    renderApp(portal, 'Login');
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByText('Salah.');
+    portal.on('LOGIN', () => second.promise);
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(screen.queryByText('Salah.')).toBeNull();
+    expect(screen.queryByText('Masuk')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Sedang masuk'));
+    expect(portal.callsOf('LOGIN')).toHaveLength(2);
+    await act(async () => second.reject(new ApiException('')));
+    // An empty message still shows the box, with no text in it.
+    expect(screen.getByRole('alert')).toBeTruthy();
+  });
+
+  it('steps aside without a request when a token is stored', async () => {
+    const portal = new FakePortal();
+    await portal.tokens.write('stored');
+    renderApp(portal, 'Login');
+    expect(await screen.findByTestId('tab-Dashboard')).toBeTruthy();
+    expect(portal.callsOf('LOGIN')).toHaveLength(0);
+  });
+
+  it('stays on the form with a stored empty token', async () => {
+    const portal = new FakePortal();
+    await portal.tokens.write('');
+    renderApp(portal, 'Login');
+    await act(async () => undefined);
+    expect(screen.getByText('Masuk')).toBeTruthy();
+  });
+});
