@@ -14,6 +14,12 @@ export const palette = {
   statusOrange: '#FF9800',
   statusBlue: '#2196F3',
   black: '#000000',
+  // The dashboard's own accents and invoice colours.
+  accentBlue: '#2563EB',
+  accentAmber: '#F59E0B',
+  accentViolet: '#7C3AED',
+  accentGreen: '#16A34A',
+  lightGreen: '#BBF7D0',
 } as const;
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];

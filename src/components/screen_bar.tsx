@@ -32,8 +32,12 @@ export function ScreenBar({ title, back = false, actions = [] }: { title: string
   );
 }
 
-export function Page({ children }: { children: React.ReactNode }) {
-  return <View style={styles.page}>{children}</View>;
+export function Page({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <View style={styles.page} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,254 @@
-export function DashboardScreen() {
-  return null;
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { ErrorBox, RemoteBody } from '../components/remote_body';
+import { Page, ScreenBar } from '../components/screen_bar';
+import { useMounted } from '../components/use_mounted';
+import { useRemoteLoad } from '../components/use_remote_load';
+import { rupiah, statusLabel, textValue } from '../helpers';
+import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
+import { openPage } from '../navigation/page_results';
+import { resetToLogin } from '../navigation/routes';
+import { useApi } from '../services/api_context';
+import { cardStyle, inter, palette, textButtonLabel } from '../theme';
+import { withOpacity } from '../palette';
+
+const logo = require('../../assets/images/logo.png');
+
+/** The dashboard's own rule: paid green, pending amber, everything else red. */
+export function _invoiceStatusColor(status: JsonValue | undefined): string {
+  const key = status === null || status === undefined ? '' : jsonText(status).toLowerCase();
+  if (['paid', 'lunas', 'success', 'settled'].includes(key)) return palette.accentGreen;
+  if (key === 'pending') return palette.accentAmber;
+  return palette.statusRed;
 }
+
+/** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
+function countText(value: JsonValue): string {
+  return value === null ? '0' : jsonText(value);
+}
+
+/** Who is signed in, the account's figures, the billing shortcuts and the latest invoices. */
+export function DashboardScreen() {
+  const _api = useApi();
+  const mounted = useMounted();
+  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/dashboard'));
+
+  const _logout = async () => {
+    await _api.logout();
+    if (mounted.current) resetToLogin();
+  };
+
+  // Each shortcut opens its page above the shell; the figures are reloaded when it closes.
+  const openAndReload = (page: 'InvoiceList' | 'Confirmations') => async () => {
+    await openPage(page, {});
+    _refresh();
+  };
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={_refresh} />;
+
+  return (
+    <Page>
+      <ScreenBar
+        title="Dashboard"
+        actions={[
+          { icon: 'refresh', label: 'Refresh', onPress: _refresh },
+          { icon: 'logout', label: 'Keluar', onPress: _logout },
+        ]}
+      />
+      <RemoteBody
+        future={_future}
+        failed={(text) => (
+          <ScrollView contentContainerStyle={styles.content} refreshControl={refresh}>
+            <ErrorBox text={text} />
+          </ScrollView>
+        )}
+        done={(reply) => {
+          // Members of the wrong kind read as empty; list entries that are not objects are skipped.
+          const invoiceSummary = reply.object('invoice_summary');
+          const latest = objectsOf(reply.array('latest_invoices'));
+          return (
+            <ScrollView contentContainerStyle={styles.content} refreshControl={refresh}>
+              <HeroCard customer={reply.object('customer')} />
+              <View style={styles.grid}>
+                <StatCard accent={palette.accentBlue} icon="cash-multiple" label="Belum bayar" value={rupiah(invoiceSummary.get('total_unpaid'))} />
+                <StatCard accent={palette.accentAmber} icon="progress-clock" label="Tagihan pending" value={countText(invoiceSummary.get('unpaid_count'))} />
+                <StatCard accent={palette.accentViolet} icon="face-agent" label="Tiket terbuka" value={countText(reply.object('ticket_summary').get('open'))} />
+                <StatCard accent={palette.accentGreen} icon="check-decagram-outline" label="Tagihan lunas" value={countText(invoiceSummary.get('paid_count'))} />
+              </View>
+              <SectionTitle title="Layanan Pelanggan" />
+              <QuickAction icon="receipt-text-outline" title="Tagihan Saya" subtitle="Cek tagihan dan upload bukti pembayaran" onPress={openAndReload('InvoiceList')} />
+              <QuickAction icon="history" title="Riwayat Konfirmasi" subtitle="Pantau status bukti pembayaran" onPress={openAndReload('Confirmations')} />
+              <SectionTitle title="Tagihan Terbaru" actionText="Lihat semua" onTap={openAndReload('InvoiceList')} />
+              {latest.length > 0 ? (
+                latest.map((invoice, index) => <LatestInvoiceCard key={index} invoice={invoice} />)
+              ) : (
+                <View style={[styles.emptyBox]}>
+                  <Text style={styles.emptyText}>Belum ada tagihan terbaru.</Text>
+                </View>
+              )}
+            </ScrollView>
+          );
+        }}
+      />
+    </Page>
+  );
+}
+
+function BrandLogo() {
+  return (
+    <View style={styles.brandRow}>
+      <View style={styles.logoTile}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <View>
+        <Text style={styles.brand}>Kovanta</Text>
+        <Text style={styles.tagline}>Aplikasi pelanggan ISP</Text>
+      </View>
+    </View>
+  );
+}
+
+function HeroCard({ customer }: { customer: JsonObject }) {
+  const status = textValue(customer.get('status'), 'active').toUpperCase();
+  return (
+    <View style={styles.hero}>
+      <BrandLogo />
+      <View style={styles.heroRow}>
+        <View style={styles.heroText}>
+          <Text style={styles.welcome}>Selamat datang,</Text>
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+            {textValue(customer.get('name'))}
+          </Text>
+          <Text style={styles.codeLine} numberOfLines={1}>
+            {`Kode ${textValue(customer.get('customer_code'))} \u00b7 ${textValue(customer.get('phone'))}`}
+          </Text>
+        </View>
+        <View style={styles.statusChip} accessibilityLabel={`Status akun ${status}`}>
+          <Text style={styles.statusChipText}>{status}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function StatCard({ accent, icon, label, value }: { accent: string; icon: string; label: string; value: string }) {
+  return (
+    <View style={[cardStyle, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
+        <Icon source={icon} size={22} color={accent} />
+      </View>
+      <Text style={styles.statLabel} numberOfLines={2}>
+        {label}
+      </Text>
+      <Text style={styles.statValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SectionTitle({ title, actionText, onTap }: { title: string; actionText?: string; onTap?: () => void }) {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {actionText !== undefined ? (
+        <Button mode="text" onPress={onTap} labelStyle={textButtonLabel} style={styles.sectionAction}>
+          {actionText}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function QuickAction({ icon, title, subtitle, onPress }: { icon: string; title: string; subtitle: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [cardStyle, styles.quickAction, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${subtitle}`}
+    >
+      <View style={styles.quickIcon}>
+        <Icon source={icon} size={24} color={palette.white} />
+      </View>
+      <View style={styles.quickText}>
+        <Text style={styles.quickTitle}>{title}</Text>
+        <Text style={styles.quickSubtitle}>{subtitle}</Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={palette.paleSlate} />
+    </Pressable>
+  );
+}
+
+function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
+  const color = _invoiceStatusColor(invoice.get('status'));
+  const label = statusLabel(invoice.get('status'));
+  const amount = rupiah(invoice.get('amount'));
+  const number = textValue(invoice.get('invoice_number'));
+  return (
+    <View style={[cardStyle, styles.invoice]} accessible accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}>
+      <View style={[styles.invoiceIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <Icon source="receipt" size={22} color={color} />
+      </View>
+      <View style={styles.invoiceText}>
+        <Text style={styles.invoiceNumber} numberOfLines={1}>
+          {number}
+        </Text>
+        <View style={[styles.invoiceChip, { backgroundColor: withOpacity(color, 0.12) }]}>
+          <Text style={[styles.invoiceChipText, { color }]}>{label}</Text>
+        </View>
+      </View>
+      <Text style={styles.invoiceAmount}>{amount}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 24 },
+  hero: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, gap: 14 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logoTile: { width: 40, height: 40, borderRadius: 10, backgroundColor: palette.white, padding: 4 },
+  logo: { width: '100%', height: '100%' },
+  brand: { ...inter(900), fontSize: 20, color: palette.white },
+  tagline: { ...inter(400), fontSize: 12, color: palette.lightSlate },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroText: { flex: 1 },
+  welcome: { ...inter(400), fontSize: 14, color: palette.lightSlate },
+  name: { ...inter(800), fontSize: 22, color: palette.white, marginTop: 2 },
+  codeLine: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
+  statusChip: {
+    backgroundColor: withOpacity(palette.accentGreen, 0.18),
+    borderColor: withOpacity(palette.accentGreen, 0.5),
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  statusChipText: { ...inter(800), fontSize: 11, color: palette.lightGreen },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  stat: { width: '48%', aspectRatio: 1.18, padding: 14, justifyContent: 'space-between' },
+  statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  statLabel: { ...inter(600), fontSize: 13, color: palette.mutedSlate },
+  statValue: { ...inter(800), fontSize: 20, color: palette.navy },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, minHeight: 48 },
+  sectionTitle: { ...inter(800), fontSize: 17, color: palette.navy, flexShrink: 1 },
+  sectionAction: { minHeight: 48, justifyContent: 'center' },
+  quickAction: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14, minHeight: 72 },
+  pressed: { opacity: 0.8 },
+  quickIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
+  quickText: { flex: 1 },
+  quickTitle: { ...inter(800), fontSize: 15, color: palette.navy },
+  quickSubtitle: { ...inter(400), fontSize: 13, color: palette.mutedSlate, marginTop: 2 },
+  emptyBox: { backgroundColor: palette.white, borderRadius: 18, padding: 18 },
+  emptyText: { ...inter(500), color: palette.mutedSlate },
+  invoice: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  invoiceIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  invoiceText: { flex: 1, gap: 6, alignItems: 'flex-start' },
+  invoiceNumber: { ...inter(800), fontSize: 15, color: palette.navy },
+  invoiceChip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  invoiceChipText: { ...inter(800), fontSize: 11 },
+  invoiceAmount: { ...inter(800), fontSize: 15, color: palette.navy },
+});

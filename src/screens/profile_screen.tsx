@@ -1,3 +1,120 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { CenteredSpinner } from '../components/remote_body';
+import { Page, ScreenBar } from '../components/screen_bar';
+import { useMounted } from '../components/use_mounted';
+import { useRemoteLoad } from '../components/use_remote_load';
+import { textValue } from '../helpers';
+import { JsonObject } from '../json';
+import { resetToLogin } from '../navigation/routes';
+import { useApi } from '../services/api_context';
+import { cardStyle, inter, palette } from '../theme';
+
+const logo = require('../../assets/images/logo.png');
+
+/**
+ * The customer's own data, loaded once with the shell. A failed load is not reported: the page
+ * shows its full layout with "-" for every value, and signing out still works.
+ */
 export function ProfileScreen() {
-  return null;
+  const _api = useApi();
+  const mounted = useMounted();
+  const { _future } = useRemoteLoad(() => _api.get('/customer/dashboard'));
+
+  const _logout = async () => {
+    await _api.logout();
+    if (mounted.current) resetToLogin();
+  };
+
+  const reply = _future.state === 'done' ? _future.reply : new JsonObject();
+  // "customer" of the wrong kind reads as an empty object.
+  const customer = reply.object('customer');
+  const value = (key: string) => textValue(customer.get(key));
+
+  return (
+    <Page testID="profile-screen">
+      <ScreenBar title="Profil" />
+      {_future.state === 'loading' ? (
+        <CenteredSpinner />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <LogoHeader customer={customer} />
+          <View style={[cardStyle, styles.card]}>
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              Data Pelanggan
+            </Text>
+            <Row label="Nama" value={value('name')} />
+            <Row label="Kode" value={value('customer_code')} />
+            <Row label="HP" value={value('phone')} />
+            <Row label="Email" value={value('email')} />
+            <Row label="Alamat" value={value('address')} />
+            <Row label="Status" value={value('status').toUpperCase()} />
+          </View>
+          <View style={[cardStyle, styles.card]}>
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              Aplikasi
+            </Text>
+            <Text style={styles.appName}>Kovanta</Text>
+            <Text style={styles.version}>Versi 1.0.0</Text>
+          </View>
+          <Button
+            mode="outlined"
+            icon="logout"
+            onPress={_logout}
+            labelStyle={styles.logoutLabel}
+            contentStyle={styles.logoutContent}
+            style={styles.logout}
+          >
+            Keluar
+          </Button>
+        </ScrollView>
+      )}
+    </Page>
+  );
 }
+
+function LogoHeader({ customer }: { customer: JsonObject }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.logoTile}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.name} accessibilityRole="header">
+          {textValue(customer.get('name'))}
+        </Text>
+        <Text style={styles.code}>{`Kode ${textValue(customer.get('customer_code'))}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  header: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  logoTile: { width: 56, height: 56, borderRadius: 14, backgroundColor: palette.white, padding: 6 },
+  logo: { width: '100%', height: '100%' },
+  headerText: { flex: 1 },
+  name: { ...inter(800), fontSize: 20, color: palette.white },
+  code: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
+  card: { padding: 16, gap: 10 },
+  cardTitle: { ...inter(800), fontSize: 16, color: palette.navy, marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  rowLabel: { ...inter(500), width: 72, color: palette.mutedSlate },
+  rowValue: { ...inter(700), flex: 1, color: palette.navy },
+  appName: { ...inter(800), fontSize: 15, color: palette.navy },
+  version: { ...inter(400), color: palette.mutedSlate },
+  logout: { borderRadius: 12, borderColor: palette.navy },
+  logoutContent: { minHeight: 50 },
+  logoutLabel: { ...inter(800), color: palette.navy },
+});
