@@ -1,0 +1,19 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/out/*', 'bench/out/*', '.expo/*'] },
+  {
+    // The app never writes to the console: nothing it holds (a password, a token) may end up in a log.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Node tools and tests (not bundled into the app) read their settings from the environment freely.
+    files: ['portal/**', 'scripts/**', 'e2e/**', 'bench/**', 'src/test/**', '**/*.test.{ts,tsx}'],
+    rules: { 'expo/no-dynamic-env-var': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);
