@@ -1,0 +1,69 @@
+import fc from 'fast-check';
+
+import { JsonObject } from '../json';
+import { ApiException, ApiService, encodeForm } from './api_service';
+import { ReplyEncodingError, ReplyFormatError } from './errors';
+import { memoryTokenStore } from './token_store_base';
+
+const api = new ApiService({ origin: 'https://portal.test', tokenStore: memoryTokenStore() });
+
+const contentTypes = fc.oneof(
+  fc.constant(null),
+  fc.constantFrom(
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; charset=ISO-8859-1',
+    'application/json; charset=us-ascii',
+    'text/html; charset=windows-1252',
+    'text/plain',
+    'application/json; charset',
+    '',
+  ),
+  fc.string(),
+);
+
+const jsonish = fc.oneof(
+  fc.json().map((text) => new TextEncoder().encode(text)),
+  fc.uint8Array({ maxLength: 64 }),
+  fc.string().map((text) => new TextEncoder().encode(text)),
+);
+
+const FIXED_MESSAGES = new Set(['Response server tidak valid.', 'Request gagal.']);
+
+describe('decoding any reply', () => {
+  it('ends in an object, an ApiException with a known or sent message, or a named platform error', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 100, max: 599 }), contentTypes, jsonish, (status, contentType, body) => {
+        const reply = { status, header: (name: string) => (name === 'content-type' ? contentType : null), body };
+        try {
+          const value = api._decode(reply);
+          expect(value).toBeInstanceOf(JsonObject);
+          expect(status >= 200 && status <= 299).toBe(true);
+        } catch (error) {
+          if (error instanceof ApiException) {
+            const known = FIXED_MESSAGES.has(error.message) || error.message === `Request gagal (${status}).`;
+            // Otherwise the portal's own "message", which the body must then carry.
+            if (!known) expect(new TextDecoder('latin1').decode(body).length).toBeGreaterThan(0);
+          } else {
+            expect(error instanceof ReplyEncodingError || error instanceof ReplyFormatError).toBe(true);
+          }
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('form encoding', () => {
+  it('round-trips any well-formed Unicode text through a standard form decoder, in order', () => {
+    const text = fc.string({ unit: 'grapheme' });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(text, text), { maxLength: 5 }), (fields) => {
+        const encoded = encodeForm(fields);
+        expect(encoded).toMatch(/^[A-Za-z0-9\-._~+%=&]*$/);
+        expect([...new URLSearchParams(encoded)]).toEqual(fields);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
