@@ -126,6 +126,9 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
+const CONTROL = /[\u0000-\u001f]/;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
 const WHITESPACE = new Uint8Array(128);
 for (const c of [0x20, 0x09, 0x0a, 0x0d]) WHITESPACE[c] = 1;
 
@@ -233,10 +236,38 @@ class Parser {
     }
   }
 
+  // Where the next backslash is, found once and reused: most texts have no escapes at all, and
+  // searching again from every text would scan the rest of a long reply over and over.
+  private nextBackslash = -1;
+
   private string(): string {
     const text = this.text;
-    let pos = this.pos + 1;
-    let start = pos;
+    const start = this.pos + 1;
+    const end = text.indexOf('"', start);
+    if (end < 0) {
+      this.pos = text.length;
+      this.fail('Teks tidak ditutup');
+    }
+    if (this.nextBackslash < start && this.nextBackslash !== -2) {
+      const found = text.indexOf('\\', start);
+      this.nextBackslash = found < 0 ? -2 : found;
+    }
+    if (this.nextBackslash === -2 || this.nextBackslash > end) {
+      const plain = text.slice(start, end);
+      if (CONTROL.test(plain)) {
+        this.pos = start + plain.search(CONTROL);
+        this.fail('Karakter kontrol dalam teks');
+      }
+      this.pos = end + 1;
+      return plain;
+    }
+    return this.escapedString(start);
+  }
+
+  private escapedString(start: number): string {
+    const text = this.text;
+    let pos = start;
+    let chunk = start;
     let out = '';
     for (;;) {
       if (pos >= text.length) {
@@ -253,7 +284,7 @@ class Parser {
         pos++;
         continue;
       }
-      out += text.slice(start, pos);
+      out += text.slice(chunk, pos);
       const e = text.charCodeAt(pos + 1);
       pos += 2;
       switch (e) {
@@ -267,7 +298,7 @@ class Parser {
         case 0x74: out += '\t'; break;
         case 0x75: {
           const hex = text.slice(pos, pos + 4);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+          if (!HEX4.test(hex)) {
             this.pos = pos;
             this.fail('Escape \\u tidak valid');
           }
@@ -279,10 +310,11 @@ class Parser {
           this.pos = pos - 1;
           this.fail('Escape tidak valid');
       }
-      start = pos;
+      chunk = pos;
     }
     this.pos = pos + 1;
-    return out + text.slice(start, pos);
+    this.nextBackslash = -1;
+    return out + text.slice(chunk, pos);
   }
 
   private number(): bigint | number {
@@ -323,7 +355,10 @@ class Parser {
     }
     this.pos = pos;
     const literal = text.slice(start, pos);
-    return isInteger ? BigInt(literal) : Number(literal);
+    if (!isInteger) return Number(literal);
+    // Up to 15 digits a double holds the integer exactly, and BigInt of a number is far cheaper
+    // than BigInt of a text; longer integers go through the text to stay exact.
+    return literal.length <= 15 ? BigInt(+literal) : BigInt(literal);
   }
 }
 
