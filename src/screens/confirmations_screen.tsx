@@ -1,3 +1,90 @@
-export function ConfirmationsScreen() {
-  return null;
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { CenteredText, ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { Page, ScreenBar } from '../components/screen_bar';
+import { useRemoteLoad } from '../components/use_remote_load';
+import { rupiah, statusLabel, textValue, type Value } from '../helpers';
+import { type JsonObject, jsonText, objectsOf } from '../json';
+import type { PageProps } from '../navigation/routes';
+import { usePageResult } from '../navigation/page_results';
+import { useApi } from '../services/api_context';
+import { cardStyle, inter, palette } from '../theme';
+
+/**
+ * This page's own status colours: a proof is green once approved, red once rejected, and
+ * orange while it waits for review, which is also what any other status shows.
+ */
+function _statusColor(status: Value): string {
+  // Only texts and numbers can name a status; null, lists and objects take the last colour.
+  const key = typeof status === 'object' || status === undefined ? '' : jsonText(status).toLowerCase();
+  if (key === 'approved') return palette.statusGreen;
+  if (key === 'rejected') return palette.statusRed;
+  return palette.statusOrange;
 }
+
+/** The payment proofs the customer has sent, with their review status; read-only. */
+export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
+  // Tells the dashboard when the page closes.
+  usePageResult(route.params?.resultKey);
+  const _api = useApi();
+  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/payment-confirmations'));
+
+  const _content = (reply: JsonObject) => {
+    // "data" of another kind reads as no proofs; entries that are not objects are skipped.
+    const confirmations = objectsOf(reply.array('data'));
+    if (confirmations.length === 0) {
+      // Inside a scroll view so that a pull reloads the empty page too.
+      return (
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(_refresh)}>
+          <CenteredText text="Belum ada konfirmasi pembayaran." />
+        </ScrollView>
+      );
+    }
+    return (
+      <FlatList
+        data={confirmations}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        refreshControl={pullToRefresh(_refresh)}
+        renderItem={({ item }) => <ConfirmationCard confirmation={item} />}
+      />
+    );
+  };
+
+  return (
+    <Page>
+      <ScreenBar title="Riwayat Konfirmasi" back />
+      <RemoteBody
+        future={_future}
+        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
+        done={_content}
+      />
+    </Page>
+  );
+}
+
+function ConfirmationCard({ confirmation }: { confirmation: JsonObject }) {
+  const status = confirmation.get('status');
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <List.Item
+        title={rupiah(confirmation.get('amount'))}
+        titleStyle={styles.title}
+        description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
+        descriptionNumberOfLines={2}
+        descriptionStyle={styles.description}
+        right={() => <Text style={[styles.status, { color: _statusColor(status) }]}>{statusLabel(status)}</Text>}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  list: { padding: 16, gap: 12 },
+  card: { paddingVertical: 4 },
+  title: { ...inter(800), color: palette.navy },
+  description: { ...inter(400), color: palette.mutedSlate },
+  status: { ...inter(800), alignSelf: 'center' },
+});

@@ -1,3 +1,171 @@
-export function InvoiceDetailScreen() {
-  return null;
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { Page, ScreenBar } from '../components/screen_bar';
+import { useSnackbar } from '../components/snackbar';
+import { useMounted } from '../components/use_mounted';
+import { useRemoteLoad } from '../components/use_remote_load';
+import { formatDate, isPaid, rupiah, statusLabel, textValue } from '../helpers';
+import { type JsonObject, type JsonValue, jsonText, objectsOf } from '../json';
+import type { PageProps } from '../navigation/routes';
+import { usePageResult } from '../navigation/page_results';
+import { useApi } from '../services/api_context';
+import { errorText } from '../services/errors';
+import { ProofTypeError, pickProofFile } from '../services/proof_picker';
+import { cardStyle, filledButtonLabel, inter, palette } from '../theme';
+
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+/**
+ * An invoice id as the portal sends it: an integer, or a text of decimal digits. Anything else
+ * (missing, "abc", the real 17.0 whose text is "17.0") cannot name an invoice.
+ */
+export function parseInvoiceId(value: JsonValue): bigint {
+  const text = value === null ? '' : jsonText(value);
+  if (!DECIMAL_INTEGER.test(text)) throw new Error('ID tagihan tidak valid.');
+  return BigInt(text);
 }
+
+/** One invoice with its payment proofs; an unpaid one takes a new proof from here. */
+export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
+  const { invoiceId, resultKey } = route.params;
+  // Registers the page with its opener, so the list hears when it closes.
+  usePageResult(resultKey);
+  const _api = useApi();
+  const mounted = useMounted();
+  const show = useSnackbar();
+  const _load = () => _api.get(`/customer/invoices/${invoiceId}`);
+  const { _future, _refresh } = useRemoteLoad(_load);
+  const [_uploading, setUploading] = useState(false);
+
+  const _upload = async (invoice: JsonObject) => {
+    // The picker stays outside the guarded block: if it cannot open, nothing is shown. A file
+    // of the wrong type is the one answer the customer is told about.
+    let path: string | null;
+    try {
+      path = await pickProofFile();
+    } catch (error) {
+      if (error instanceof ProofTypeError && mounted.current) show(error.message, { error: true });
+      return;
+    }
+    if (path === null) return;
+    setUploading(true);
+    try {
+      const id = parseInvoiceId(invoice.get('id'));
+      const amountValue = invoice.get('amount');
+      const amount = amountValue === null ? '0' : jsonText(amountValue);
+      await _api.uploadPaymentConfirmation(amount, id, path);
+      if (!mounted.current) return;
+      show('Bukti pembayaran berhasil dikirim.');
+      _refresh();
+    } catch (error) {
+      if (mounted.current) show(errorText(error), { error: true });
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const _content = (reply: JsonObject) => {
+    // "invoice" of another kind reads as an empty object, history entries that are not objects
+    // are skipped, and a history of another kind reads as empty.
+    const invoice = reply.object('invoice');
+    const confirmations = objectsOf(reply.array('payment_confirmations'));
+    const period = `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
+    return (
+      <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh(_refresh)}>
+        <View style={[cardStyle, styles.card]}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {textValue(invoice.get('invoice_number'))}
+          </Text>
+          {_row('Nominal', rupiah(invoice.get('amount')))}
+          {_row('Status', statusLabel(invoice.get('status')))}
+          {_row('Jatuh Tempo', formatDate(invoice.get('due_date')))}
+          {_row('Periode', period)}
+        </View>
+        {isPaid(invoice.get('status')) ? (
+          <View style={[cardStyle, styles.card]}>
+            <Text style={styles.paid}>Tagihan ini sudah lunas.</Text>
+          </View>
+        ) : (
+          <Button
+            mode="contained"
+            icon="file-upload-outline"
+            loading={_uploading}
+            disabled={_uploading}
+            onPress={() => void _upload(invoice)}
+            labelStyle={filledButtonLabel}
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+          >
+            Upload Bukti Pembayaran
+          </Button>
+        )}
+        <Text style={styles.sectionHeading} accessibilityRole="header">
+          Riwayat Konfirmasi
+        </Text>
+        {confirmations.length === 0 ? (
+          <View style={[cardStyle, styles.card]}>
+            <Text style={styles.muted}>Belum ada konfirmasi pembayaran.</Text>
+          </View>
+        ) : (
+          confirmations.map((confirmation, index) => (
+            <View key={index} style={[cardStyle, styles.historyCard]}>
+              <List.Item
+                title={rupiah(confirmation.get('amount'))}
+                titleStyle={styles.historyTitle}
+                description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
+                descriptionNumberOfLines={2}
+                descriptionStyle={styles.historyDescription}
+                right={() => (
+                  // This page leaves confirmation statuses uncoloured; the history page colours them.
+                  <Text style={styles.historyStatus}>{statusLabel(confirmation.get('status'))}</Text>
+                )}
+              />
+            </View>
+          ))
+        )}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <Page>
+      <ScreenBar title="Detail Tagihan" back />
+      <RemoteBody
+        future={_future}
+        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
+        done={_content}
+      />
+    </Page>
+  );
+}
+
+/** A label and value line of the invoice card: the label in a fixed column, the value wrapping. */
+function _row(label: string, value: string) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  card: { padding: 16, gap: 10 },
+  heading: { ...inter(800), fontSize: 22, color: palette.navy, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowLabel: { ...inter(500), width: 115, color: palette.mutedSlate },
+  rowValue: { ...inter(700), flex: 1, color: palette.navy },
+  paid: { ...inter(800), color: palette.statusGreen },
+  button: { borderRadius: 12 },
+  buttonContent: { minHeight: 50 },
+  sectionHeading: { ...inter(800), fontSize: 18, color: palette.navy, marginTop: 8 },
+  muted: { ...inter(500), color: palette.mutedSlate },
+  historyCard: { paddingVertical: 4 },
+  historyTitle: { ...inter(800), color: palette.navy },
+  historyDescription: { ...inter(400), color: palette.mutedSlate },
+  historyStatus: { ...inter(800), alignSelf: 'center' },
+});

@@ -1,3 +1,121 @@
-export function InvoiceListScreen() {
-  return null;
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { CenteredText, ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { Page, ScreenBar } from '../components/screen_bar';
+import { useSnackbar } from '../components/snackbar';
+import { useRemoteLoad } from '../components/use_remote_load';
+import { rupiah, statusLabel, textValue, type Value } from '../helpers';
+import { type JsonObject, jsonText, objectsOf } from '../json';
+import type { RootStackParamList } from '../navigation/routes';
+import { openPage, usePageResult } from '../navigation/page_results';
+import { useApi } from '../services/api_context';
+import { cardStyle, inter, palette } from '../theme';
+import { parseInvoiceId } from './invoice_detail_screen';
+import type { MainTabParamList } from './main_screen';
+
+/**
+ * This list's own status colours: only "paid" and "lunas" are green, so "success" and
+ * "settled" show red here although they are labelled, and counted elsewhere, as paid.
+ */
+function _statusColor(status: Value): string {
+  // Only texts and numbers can name a status; null, lists and objects take the last colour.
+  const key = typeof status === 'object' || status === undefined ? '' : jsonText(status).toLowerCase();
+  if (key === 'paid' || key === 'lunas') return palette.statusGreen;
+  if (key === 'pending') return palette.statusOrange;
+  return palette.statusRed;
 }
+
+/** The customer's invoices: the "Tagihan" tab, and a page the dashboard pushes. */
+export function InvoiceListScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'InvoiceList'> | RouteProp<MainTabParamList, 'Tagihan'>>();
+  const pushed = route.name === 'InvoiceList';
+  // As a pushed page it tells the dashboard when it closes; as a tab there is no one to tell.
+  usePageResult(pushed ? route.params?.resultKey : undefined);
+  const _api = useApi();
+  const show = useSnackbar();
+  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/invoices'));
+
+  const _open = async (invoice: JsonObject) => {
+    // The portal promises integer ids; an entry without one is not opened, since its detail
+    // could not be asked for.
+    let invoiceId: string;
+    try {
+      invoiceId = parseInvoiceId(invoice.get('id')).toString();
+    } catch {
+      show('Tagihan ini tidak dapat dibuka.', { error: true });
+      return;
+    }
+    await openPage('InvoiceDetail', { invoiceId });
+    _refresh();
+  };
+
+  const _content = (reply: JsonObject) => {
+    // "data" of another kind reads as no invoices; entries that are not objects are skipped.
+    const invoices = objectsOf(reply.array('data'));
+    if (invoices.length === 0) {
+      // Inside a scroll view so that a pull reloads the empty list too.
+      return (
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(_refresh)}>
+          <CenteredText text="Belum ada tagihan." />
+        </ScrollView>
+      );
+    }
+    return (
+      <FlatList
+        data={invoices}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        refreshControl={pullToRefresh(_refresh)}
+        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void _open(item)} />}
+      />
+    );
+  };
+
+  return (
+    <Page>
+      <ScreenBar title="Tagihan Saya" back={pushed} />
+      <RemoteBody
+        future={_future}
+        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
+        done={_content}
+      />
+    </Page>
+  );
+}
+
+function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () => void }) {
+  const status = invoice.get('status');
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <List.Item
+        title={textValue(invoice.get('invoice_number'))}
+        titleStyle={styles.title}
+        description={`Periode: ${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`}
+        descriptionStyle={styles.description}
+        onPress={onPress}
+        accessibilityRole="button"
+        style={styles.row}
+        right={() => (
+          <View style={styles.trailing}>
+            <Text style={styles.amount}>{rupiah(invoice.get('amount'))}</Text>
+            <Text style={[styles.status, { color: _statusColor(status) }]}>{statusLabel(status)}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  list: { padding: 16, gap: 12 },
+  card: { overflow: 'hidden' },
+  row: { minHeight: 64 },
+  title: { ...inter(800), color: palette.navy },
+  description: { ...inter(400), color: palette.mutedSlate },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center' },
+  amount: { ...inter(800), color: palette.navy },
+  status: { ...inter(800), fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,312 @@
+import { getDocumentAsync } from 'expo-document-picker';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { JsonObject } from '../json';
+import { ApiException } from '../services/api_service';
+import { ProofTypeError, pickProofFile } from '../services/proof_picker';
+import { FakePortal, deferred, json } from '../test/fake_portal';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  renderApp,
+  screen,
+  waitFor,
+} from '../test/render';
+import { palette, theme } from '../theme';
+
+// The system file picker is the platform's; the page is tested against a stand-in for it.
+jest.mock('../services/proof_picker', () => ({
+  ...jest.requireActual('../services/proof_picker'),
+  pickProofFile: jest.fn(),
+}));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const pick = jest.mocked(pickProofFile);
+const DETAIL = 'GET /customer/invoices/17';
+const PATH = 'file:///data/cache/DocumentPicker/bukti.pdf';
+const BUTTON = 'Upload Bukti Pembayaran';
+
+function detail(invoice: object, confirmations: unknown[] = []) {
+  return json({ success: true, invoice, payment_confirmations: confirmations });
+}
+
+const UNPAID = { id: 17, invoice_number: 'INV-17', amount: 150000, status: 'unpaid', due_date: '2026-03-10' };
+
+function openDetail(portal: FakePortal) {
+  return renderApp(portal, 'InvoiceDetail', { invoiceId: '17' });
+}
+
+function uploadButton() {
+  return screen.getByRole('button', { name: BUTTON });
+}
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The background drawn behind a text: the nearest ancestor that paints one. */
+function backgroundOf(element: Element): unknown {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
+}
+
+beforeEach(() => {
+  pick.mockReset();
+});
+
+describe('InvoiceDetailScreen', () => {
+  it('shows the invoice rows and its history, the history statuses uncoloured', async () => {
+    const portal = new FakePortal().on(
+      DETAIL,
+      detail({ ...UNPAID, status: 'pending', period_month: 3, period_year: 2026 }, [
+        { amount: '100000', payment_method: 'Transfer Bank', note: 'Dari BCA', status: 'approved' },
+        { amount: 75000, payment_method: 'Tunai', status: 'rejected' },
+        42,
+      ]),
+    );
+    openDetail(portal);
+    expect(await screen.findByText('INV-17')).toBeTruthy();
+    expect(screen.getByText('Rp 150.000')).toBeTruthy();
+    expect(screen.getByText('MENUNGGU')).toBeTruthy();
+    expect(screen.getByText('10 Maret 2026')).toBeTruthy();
+    expect(screen.getByText('3/2026')).toBeTruthy();
+    // A waiting proof does not stop a second one.
+    expect(uploadButton()).toBeEnabled();
+    expect(screen.getByText('Rp 100.000')).toBeTruthy();
+    expect(screen.getByText('Rp 75.000')).toBeTruthy();
+    const keepLineBreaks = getDefaultNormalizer({ collapseWhitespace: false });
+    expect(screen.getByText('Transfer Bank\nDari BCA', { normalizer: keepLineBreaks })).toBeTruthy();
+    expect(screen.getByText('Tunai\n-', { normalizer: keepLineBreaks })).toBeTruthy();
+    expect(screen.getByText('DISETUJUI')).toHaveStyle({ color: theme.colors.onSurface });
+    expect(screen.getByText('DITOLAK')).toHaveStyle({ color: theme.colors.onSurface });
+    expect(screen.queryByText('Belum ada konfirmasi pembayaran.')).toBeNull();
+  });
+
+  it.each(['success', 'settled', 'LUNAS'])('shows an invoice with status %s as paid, with no upload', async (status) => {
+    openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
+    expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: palette.statusGreen });
+    expect(screen.queryByText(BUTTON)).toBeNull();
+  });
+
+  it.each([
+    ['no history', detail(UNPAID)],
+    ['"payment_confirmations" an object', json({ invoice: UNPAID, payment_confirmations: { amount: 1 } })],
+    ['only entries that are not objects', detail(UNPAID, [1, 'x', null])],
+  ])('shows the empty history card for %s', async (_name, reply) => {
+    openDetail(new FakePortal().on(DETAIL, reply));
+    expect(await screen.findByText('Belum ada konfirmasi pembayaran.')).toBeTruthy();
+    expect(screen.getByText('INV-17')).toBeTruthy();
+  });
+
+  it.each([
+    ['no "invoice"', json({ payment_confirmations: [] })],
+    ['"invoice" a list', json({ invoice: [UNPAID] })],
+  ])('shows defaults for %s, and its upload fails at the id', async (_name, reply) => {
+    const portal = new FakePortal().on(DETAIL, reply);
+    pick.mockResolvedValue(PATH);
+    openDetail(portal);
+    expect(await screen.findByText('Rp 0')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '-' })).toBeTruthy();
+    expect(screen.getByText('-/-')).toBeTruthy();
+    expect(screen.getAllByText('-')).toHaveLength(3);
+    fireEvent.press(uploadButton());
+    const message = await screen.findByText('ID tagihan tidak valid.');
+    expect(backgroundOf(message)).toBe(palette.statusRed);
+    expect(portal.callsOf('UPLOAD')).toHaveLength(0);
+    expect(uploadButton()).toBeEnabled();
+  });
+
+  it('shows a failed load in the error card without the upload, and a pull retries', async () => {
+    const portal = new FakePortal().on(DETAIL, new ApiException('Tagihan tidak ditemukan.'));
+    openDetail(portal);
+    expect(await screen.findByText('Tagihan tidak ditemukan.')).toBeTruthy();
+    expect(screen.queryByText(BUTTON)).toBeNull();
+    portal.on(DETAIL, detail(UNPAID));
+    const [control] = screen.UNSAFE_getAllByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
+    expect(await screen.findByText('INV-17')).toBeTruthy();
+    expect(portal.callsOf(DETAIL)).toHaveLength(2);
+  });
+
+  describe('upload', () => {
+    it.each([
+      ['a cancelled pick', () => pick.mockResolvedValue(null)],
+      ['a picker that fails to open', () => pick.mockRejectedValue(new Error('Different document picking in progress'))],
+    ])('changes nothing after %s', async (_name, arrange) => {
+      arrange();
+      const portal = new FakePortal().on(DETAIL, detail(UNPAID));
+      openDetail(portal);
+      fireEvent.press(await screen.findByText(BUTTON));
+      await act(async () => undefined);
+      expect(pick).toHaveBeenCalledTimes(1);
+      expect(portal.callsOf('UPLOAD')).toHaveLength(0);
+      expect(portal.callsOf(DETAIL)).toHaveLength(1);
+      expect(uploadButton()).toBeEnabled();
+      expect(screen.queryByText('Different document picking in progress')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('refuses a picked file of another type with a red message, sending nothing', async () => {
+      pick.mockRejectedValue(new ProofTypeError());
+      const portal = new FakePortal().on(DETAIL, detail(UNPAID));
+      openDetail(portal);
+      fireEvent.press(await screen.findByText(BUTTON));
+      const message = await screen.findByText('File harus berformat JPG, JPEG, PNG, atau PDF.');
+      expect(backgroundOf(message)).toBe(palette.statusRed);
+      expect(portal.callsOf('UPLOAD')).toHaveLength(0);
+      expect(uploadButton()).toBeEnabled();
+    });
+
+    it('sends the proof with a disabled spinning button, then confirms and reloads', async () => {
+      const upload = deferred();
+      pick.mockResolvedValue(PATH);
+      const portal = new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', () => upload.promise);
+      openDetail(portal);
+      fireEvent.press(await screen.findByText(BUTTON));
+      await waitFor(() => expect(uploadButton()).toBeDisabled());
+      fireEvent.press(uploadButton());
+      expect(pick).toHaveBeenCalledTimes(1);
+      expect(portal.callsOf('UPLOAD').map((call) => call.args)).toEqual([['150000', 17n, PATH]]);
+
+      portal.on(DETAIL, detail(UNPAID, [{ amount: 150000, payment_method: 'Transfer Bank', status: 'pending' }]));
+      await act(async () => upload.resolve(json({ success: true })));
+      const message = await screen.findByText('Bukti pembayaran berhasil dikirim.');
+      expect(backgroundOf(message)).not.toBe(palette.statusRed);
+      expect(await screen.findByText('MENUNGGU')).toBeTruthy();
+      expect(portal.callsOf(DETAIL)).toHaveLength(2);
+      expect(uploadButton()).toBeEnabled();
+    });
+
+    it.each([
+      ['the portal message', new ApiException('Bukti pembayaran sudah dikirim.'), 'Bukti pembayaran sudah dikirim.'],
+      ['an unreadable file', new Error('File tidak ditemukan: bukti.pdf'), 'File tidak ditemukan: bukti.pdf'],
+    ])('shows %s on red when the upload fails, and enables the button again', async (_name, error, text) => {
+      pick.mockResolvedValue(PATH);
+      const portal = new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', error);
+      openDetail(portal);
+      fireEvent.press(await screen.findByText(BUTTON));
+      const message = await screen.findByText(text);
+      expect(backgroundOf(message)).toBe(palette.statusRed);
+      expect(uploadButton()).toBeEnabled();
+      expect(portal.callsOf(DETAIL)).toHaveLength(1);
+    });
+
+    it.each([
+      ['the integer 150000', '150000', 150000n],
+      ['the text "150000.00"', '150000.00', '150000.00'],
+      ['the real 150000.0', '150000.0', 150000],
+      ['missing', '0', undefined],
+      ['null', '0', null],
+    ])('sends the amount %s as "%s"', async (_name, text, amount) => {
+      // Built by hand so that a whole real number stays real.
+      const invoice = new JsonObject([['id', 17n], ['status', 'unpaid']]);
+      if (amount !== undefined) invoice.set('amount', amount);
+      pick.mockResolvedValue(PATH);
+      const portal = new FakePortal().on(DETAIL, new JsonObject([['invoice', invoice]]));
+      openDetail(portal);
+      fireEvent.press(await screen.findByText(BUTTON));
+      await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
+      expect(portal.callsOf('UPLOAD')[0].args).toEqual([text, 17n, PATH]);
+    });
+
+    it.each([
+      ['succeeds', (upload: ReturnType<typeof deferred>) => upload.resolve(json({ success: true }))],
+      ['fails', (upload: ReturnType<typeof deferred>) => upload.reject(new ApiException('Ditolak.'))],
+    ])('shows nothing when it %s after the page was left', async (_name, settle) => {
+      const upload = deferred();
+      pick.mockResolvedValue(PATH);
+      const portal = new FakePortal()
+        .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
+        .on(DETAIL, detail(UNPAID))
+        .on('UPLOAD', () => upload.promise);
+      renderApp(portal, 'InvoiceList');
+      fireEvent.press(await screen.findByText('INV-17'));
+      fireEvent.press(await screen.findByText(BUTTON));
+      await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
+      fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+      await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
+      // The list below reloads as soon as the page closes, not when the upload ends.
+      await waitFor(() => expect(portal.callsOf('GET /customer/invoices')).toHaveLength(2));
+
+      await act(async () => settle(upload));
+      expect(screen.queryByText('Bukti pembayaran berhasil dikirim.')).toBeNull();
+      expect(screen.queryByText('Ditolak.')).toBeNull();
+      expect(portal.callsOf(DETAIL)).toHaveLength(1);
+    });
+  });
+});
+
+describe('the proof picker', () => {
+  const { pickProofFile: pickOnPhone } = jest.requireActual<typeof import('../services/proof_picker')>(
+    '../services/proof_picker',
+  );
+  const documents = jest.mocked(getDocumentAsync);
+
+  function answer(assets: object[] | null) {
+    const result = assets === null ? { canceled: true, assets: null } : { canceled: false, assets };
+    documents.mockResolvedValue(result as never);
+  }
+
+  beforeEach(() => documents.mockReset());
+
+  it('asks for one JPG, PNG or PDF copied to the cache, without its contents', async () => {
+    answer(null);
+    await pickOnPhone();
+    expect(documents).toHaveBeenCalledWith({
+      type: ['image/jpeg', 'image/png', 'application/pdf'],
+      multiple: false,
+      copyToCacheDirectory: true,
+      base64: false,
+    });
+  });
+
+  it.each([
+    ['a cancelled pick', null],
+    ['an empty list', []],
+    ['a file without a path', [{ name: 'bukti.pdf', uri: '' }]],
+  ])('answers null for %s', async (_name, assets) => {
+    answer(assets);
+    await expect(pickOnPhone()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['bukti.pdf', 'file:///cache/DocumentPicker/1.pdf'],
+    ['FOTO.JPEG', 'file:///cache/DocumentPicker/2.JPEG'],
+    ['struk.png', 'file:///cache/DocumentPicker/3.png'],
+  ])('answers the cached path for %s', async (name, uri) => {
+    answer([{ name, uri }]);
+    await expect(pickOnPhone()).resolves.toBe(uri);
+  });
+
+  it.each(['bukti.docx', 'bukti', 'pdf'])('refuses the file %s that slipped past the filter', async (name) => {
+    answer([{ name, uri: `file:///cache/DocumentPicker/x` }]);
+    await expect(pickOnPhone()).rejects.toThrow('File harus berformat JPG, JPEG, PNG, atau PDF.');
+  });
+
+  describe('in the browser', () => {
+    const web = jest.requireActual<typeof import('../services/proof_picker.web')>('../services/proof_picker.web');
+    const files = jest.requireActual<typeof import('../services/proof_file.web')>('../services/proof_file.web');
+
+    function browserFile(name: string) {
+      return { name, slice: () => ({ arrayBuffer: async () => new ArrayBuffer(1) }) } as unknown as File;
+    }
+
+    it('keeps the chosen File under its blob: URL for the upload', async () => {
+      const file = browserFile('bukti transfer.png');
+      answer([{ name: file.name, uri: 'blob:http://localhost/1', file }]);
+      await expect(web.pickProofFile()).resolves.toBe('blob:http://localhost/1');
+      await expect(files.readProofFile('blob:http://localhost/1')).resolves.toEqual({
+        name: 'bukti transfer.png',
+        content: file,
+      });
+    });
+
+    it('refuses a file of another type and keeps nothing', async () => {
+      answer([{ name: 'catatan.txt', uri: 'blob:http://localhost/2', file: browserFile('catatan.txt') }]);
+      await expect(web.pickProofFile()).rejects.toBeInstanceOf(web.ProofTypeError);
+      await expect(files.readProofFile('blob:http://localhost/2')).rejects.toThrow();
+    });
+  });
+});
