@@ -286,26 +286,24 @@ describe('the proof picker', () => {
   });
 
   describe('in the browser', () => {
-    const web = jest.requireActual<typeof import('../services/proof_picker.web')>('../services/proof_picker.web');
     const files = jest.requireActual<typeof import('../services/proof_file.web')>('../services/proof_file.web');
 
     function browserFile(name: string) {
       return { name, slice: () => ({ arrayBuffer: async () => new ArrayBuffer(1) }) } as unknown as File;
     }
 
-    it('keeps the chosen File under its blob: URL for the upload', async () => {
+    it('keeps the chosen File under its blob: URL for the upload, under its real name', async () => {
       const file = browserFile('bukti transfer.png');
-      answer([{ name: file.name, uri: 'blob:http://localhost/1', file }]);
-      await expect(web.pickProofFile()).resolves.toBe('blob:http://localhost/1');
+      expect(files.adoptPickedFile({ name: file.name, uri: 'blob:http://localhost/1', file } as never)).toBe(
+        'blob:http://localhost/1',
+      );
       await expect(files.readProofFile('blob:http://localhost/1')).resolves.toEqual({
         name: 'bukti transfer.png',
         content: file,
       });
     });
 
-    it('refuses a file of another type and keeps nothing', async () => {
-      answer([{ name: 'catatan.txt', uri: 'blob:http://localhost/2', file: browserFile('catatan.txt') }]);
-      await expect(web.pickProofFile()).rejects.toBeInstanceOf(web.ProofTypeError);
+    it('reads nothing for a URL it was not given', async () => {
       await expect(files.readProofFile('blob:http://localhost/2')).rejects.toThrow();
     });
   });

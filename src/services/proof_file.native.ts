@@ -1,3 +1,4 @@
+import type { DocumentPickerAsset } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
 import { lastSegment, type ProofFile } from './proof_file_base';
@@ -8,4 +9,9 @@ import { lastSegment, type ProofFile } from './proof_file_base';
 // cannot be read fails with the file system's own error and no request goes out.
 export async function readProofFile(path: string): Promise<ProofFile> {
   return { name: lastSegment(path), content: await new File(path).bytes() };
+}
+
+/** The path of a picked document: the picker's copy in the app's cache. */
+export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
+  return asset.uri;
 }

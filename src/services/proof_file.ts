@@ -1,3 +1,4 @@
+import type { DocumentPickerAsset } from 'expo-document-picker';
 import { openAsBlob } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
@@ -10,4 +11,9 @@ import type { ProofFile } from './proof_file_base';
 export async function readProofFile(path: string): Promise<ProofFile> {
   await (await open(path, 'r')).close();
   return { name: basename(path), content: await openAsBlob(path) };
+}
+
+/** The path of a picked document: the picker's copy in the app's cache. */
+export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
+  return asset.uri;
 }

@@ -1,11 +1,16 @@
+import type { DocumentPickerAsset } from 'expo-document-picker';
+
 import type { ProofFile } from './proof_file_base';
 
 // In the browser the picker hands over a File and a blob: URL for it. The URL is the file's
 // path for the rest of the app; the File keeps its real name, which the URL does not carry.
 const picked = new Map<string, File>();
 
-export function rememberPickedFile(uri: string, file: File): void {
-  picked.set(uri, file);
+/** The path of a picked document: its blob: URL, with the File kept under it. */
+export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
+  if (asset.file === undefined) return null;
+  picked.set(asset.uri, asset.file);
+  return asset.uri;
 }
 
 export async function readProofFile(path: string): Promise<ProofFile> {

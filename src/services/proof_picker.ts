@@ -1,9 +1,7 @@
 import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 
+import { adoptPickedFile } from './proof_file';
 import { hasProofExtension, lastSegment } from './proof_file_base';
-
-// The payment proof picker on the phone. The browser has its own (proof_picker.web.ts), which
-// also keeps the picked File so the upload can read it.
 
 /** A picked file of a type the portal does not take; the page tells the customer so. */
 export class ProofTypeError extends Error {
@@ -14,8 +12,9 @@ export class ProofTypeError extends Error {
   }
 }
 
-// One file, no contents in the answer: the upload reads the cached copy by its path. The
-// picker has no image compression setting, so photos go as they are.
+// One file, no contents in the answer: the upload reads the cached copy by its path (in the
+// browser, the File kept under its blob: URL). The picker has no image compression setting,
+// so photos go as they are.
 const REQUEST = {
   type: ['image/jpeg', 'image/png', 'application/pdf'],
   multiple: false,
@@ -31,8 +30,8 @@ export async function pickProofFile(): Promise<string | null> {
   const result = await getDocumentAsync(REQUEST);
   const asset: DocumentPickerAsset | undefined = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return null;
-  // Some Android document providers ignore the type filter, so the name is checked again. The
-  // cached copy keeps the extension of the document's name.
+  // Some Android document providers ignore the type filter, and a browser's chooser offers "All
+  // files", so the name is checked again.
   if (!hasProofExtension(asset.name || lastSegment(asset.uri))) throw new ProofTypeError();
-  return asset.uri;
+  return adoptPickedFile(asset);
 }
