@@ -1,3 +1,194 @@
-export function CreateTicketScreen() {
-  return null;
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { ErrorBox } from '../components/remote_body';
+import { Page, ScreenBar } from '../components/screen_bar';
+import { useSnackbar } from '../components/snackbar';
+import { useMounted } from '../components/use_mounted';
+import { usePageResult } from '../navigation/page_results';
+import type { PageProps } from '../navigation/routes';
+import { useApi } from '../services/api_context';
+import { errorText } from '../services/errors';
+import { cardStyle, inter, palette, textFieldTheme } from '../theme';
+
+/** Priorities as the portal knows them, in the order the drop-down offers them. */
+export const PRIORITIES = [
+  { value: 'low', label: 'Rendah' },
+  { value: 'medium', label: 'Normal' },
+  { value: 'high', label: 'Tinggi' },
+  { value: 'urgent', label: 'Darurat' },
+] as const;
+
+type Priority = (typeof PRIORITIES)[number]['value'];
+
+/** The form on which the customer reports a disruption; it closes with true once the portal took it. */
+export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
+  const _api = useApi();
+  const mounted = useMounted();
+  const navigation = useNavigation();
+  const page = usePageResult(route.params?.resultKey);
+  const showSnackbar = useSnackbar();
+  const [_title, setTitle] = useState('');
+  const [_description, setDescription] = useState('');
+  const [_priority, setPriority] = useState<Priority>('medium');
+  const [_submitting, setSubmitting] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+
+  // A page on its way out (back pressed, animation still running) counts as left: a send that
+  // ends then must not show a snackbar or close the page a second time.
+  const leaving = useRef(false);
+  useEffect(() => navigation.addListener('beforeRemove', () => (leaving.current = true)), [navigation]);
+  const stillOpen = () => mounted.current && !leaving.current;
+
+  const _submit = async () => {
+    const title = _title.trim();
+    const description = _description.trim();
+    if (title === '' || description === '') {
+      setError('Judul dan keterangan wajib diisi.');
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    try {
+      await _api.post([
+        ['title', title],
+        ['description', description],
+        ['priority', _priority],
+      ]);
+      if (!stillOpen()) return;
+      showSnackbar('Laporan gangguan berhasil dikirim.');
+      page.close(true);
+    } catch (error) {
+      // The fields keep what was typed, so the customer can correct and send again.
+      if (stillOpen()) setError(errorText(error));
+    } finally {
+      if (stillOpen()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <Page>
+      <ScreenBar title="Buat Laporan" back />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[cardStyle, styles.card]}>
+          <View style={styles.intro}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Laporan Gangguan
+            </Text>
+            <Text style={styles.explanation}>
+              Kirim laporan jika internet bermasalah, LOS, lambat, atau perangkat pelanggan mati.
+            </Text>
+          </View>
+          {_error !== null ? <ErrorBox text={_error} /> : null}
+          <TextInput
+            mode="outlined"
+            label="Judul Laporan"
+            accessibilityLabel="Judul Laporan"
+            placeholder="Contoh: Internet mati"
+            value={_title}
+            onChangeText={setTitle}
+            left={<TextInput.Icon icon="format-title" />}
+            theme={textFieldTheme}
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="Keterangan"
+            accessibilityLabel="Keterangan"
+            placeholder="Tuliskan detail gangguan yang dialami."
+            value={_description}
+            onChangeText={setDescription}
+            multiline
+            numberOfLines={5}
+            left={<TextInput.Icon icon="note-text-outline" />}
+            theme={textFieldTheme}
+            style={[styles.field, styles.description]}
+          />
+          <PriorityField value={_priority} onChange={setPriority} />
+          <Button
+            mode="contained"
+            icon={_submitting ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" /> : 'send'}
+            onPress={_submitting ? undefined : _submit}
+            disabled={_submitting}
+            labelStyle={styles.buttonLabel}
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+          >
+            Kirim Laporan
+          </Button>
+        </View>
+      </ScrollView>
+    </Page>
+  );
 }
+
+/**
+ * The priority drop-down: a read-only outlined field that opens a menu of the four choices.
+ * The whole field is the pressable anchor (the input itself takes no touches), so a press opens
+ * it on the phone and in the browser alike.
+ */
+function PriorityField({ value, onChange }: { value: Priority; onChange: (value: Priority) => void }) {
+  const [open, setOpen] = useState(false);
+  const label = PRIORITIES.find((choice) => choice.value === value)?.label ?? '';
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Prioritas: ${label}`}
+          borderless
+          style={styles.priorityAnchor}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label="Prioritas"
+              value={label}
+              editable={false}
+              left={<TextInput.Icon icon="flag-outline" />}
+              right={<TextInput.Icon icon="chevron-down" />}
+              theme={textFieldTheme}
+              style={styles.field}
+            />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {PRIORITIES.map((choice) => (
+        <Menu.Item
+          key={choice.value}
+          title={choice.label}
+          titleStyle={choice.value === value ? styles.chosen : styles.choice}
+          onPress={() => {
+            onChange(choice.value);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16 },
+  card: { padding: 20, gap: 14 },
+  intro: { gap: 6 },
+  heading: { ...inter(900), fontSize: 20, color: palette.navy },
+  explanation: { ...inter(400), fontSize: 14, color: palette.mutedSlate },
+  field: { backgroundColor: palette.white },
+  // Five lines tall; longer text scrolls inside the field.
+  description: { height: 140 },
+  priorityAnchor: { borderRadius: 4 },
+  choice: inter(500),
+  chosen: inter(700),
+  button: { borderRadius: 12, marginTop: 4 },
+  buttonContent: { minHeight: 50 },
+  // The heaviest type, a step above the app's other filled buttons.
+  buttonLabel: inter(900),
+});

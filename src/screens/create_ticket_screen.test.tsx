@@ -1,0 +1,142 @@
+import { ApiException } from '../services/api_service';
+import { NetworkError } from '../services/errors';
+import { FakePortal, deferred, json } from '../test/fake_portal';
+import { act, fireEvent, renderApp, screen } from '../test/render';
+
+const REQUIRED = 'Judul dan keterangan wajib diisi.';
+
+/** Real time for the drop-down's menu, which opens and closes with a 250 ms animation. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+async function openForm(portal = new FakePortal()) {
+  renderApp(portal, 'CreateTicket', {});
+  // The menu runs its closing animation once as the form appears; a press before it ends would
+  // be undone by it.
+  await settle();
+  return portal;
+}
+
+function fill(title: string, description: string) {
+  fireEvent.changeText(screen.getByLabelText('Judul Laporan'), title);
+  fireEvent.changeText(screen.getByLabelText('Keterangan'), description);
+}
+
+async function choosePriority(current: string, label: string) {
+  fireEvent.press(screen.getByLabelText(`Prioritas: ${current}`));
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+// The form is reached from the "Gangguan" tab; the tab bar takes no touches until laid out.
+async function showTicketsTab(portal: FakePortal) {
+  renderApp(portal, 'Main');
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId('tab-Gangguan'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+const send = () => fireEvent.press(screen.getByText('Kirim Laporan'));
+
+describe('CreateTicketScreen', () => {
+  it.each([
+    ['an empty title', '', 'Lampu LOS merah'],
+    ['a title of blanks', '   ', 'Lampu LOS merah'],
+    ['an empty description', 'Internet mati', ''],
+    ['a description of blanks', 'Internet mati', ' \n\t '],
+  ])('refuses %s with the message and sends nothing', async (_name, title, description) => {
+    const portal = await openForm();
+    fill(title, description);
+    send();
+    expect(await screen.findByText(REQUIRED)).toBeTruthy();
+    expect(portal.callsOf('POST /tickets')).toHaveLength(0);
+  });
+
+  it.each([
+    ['"medium" when the priority is untouched', null, 'medium'],
+    ['"urgent" after choosing Darurat', 'Darurat', 'urgent'],
+    ['"low" after choosing Rendah', 'Rendah', 'low'],
+  ])('sends the trimmed texts with %s', async (_name, label, priority) => {
+    const portal = await openForm();
+    fill('  Internet mati ', '\n Lampu LOS merah sejak pagi.  ');
+    if (label !== null) await choosePriority('Normal', label);
+    send();
+    await act(async () => undefined);
+    expect(portal.callsOf('POST /tickets').map((call) => call.args[0])).toEqual([
+      [
+        ['title', 'Internet mati'],
+        ['description', 'Lampu LOS merah sejak pagi.'],
+        ['priority', priority],
+      ],
+    ]);
+    // The fields keep what was typed; only the request is trimmed.
+    expect(screen.getByLabelText('Judul Laporan').props.value).toBe('  Internet mati ');
+  });
+
+  it('shows the chosen priority in the field', async () => {
+    await openForm();
+    expect(screen.getByLabelText('Prioritas: Normal')).toBeTruthy();
+    await choosePriority('Normal', 'Tinggi');
+    expect(screen.getByLabelText('Prioritas: Tinggi')).toBeTruthy();
+    expect(screen.queryByLabelText('Prioritas: Normal')).toBeNull();
+  });
+
+  it('hides the old message and disables the button with a spinner while sending', async () => {
+    const sending = deferred();
+    const portal = await openForm(new FakePortal().on('POST /tickets', () => sending.promise));
+    send();
+    expect(await screen.findByText(REQUIRED)).toBeTruthy();
+    fill('Internet mati', 'Lampu LOS merah');
+    expect(screen.getByText(REQUIRED)).toBeTruthy();
+    send();
+    expect(screen.queryByText(REQUIRED)).toBeNull();
+    expect(screen.getByLabelText('Mengirim')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Kirim Laporan/ })).toBeDisabled();
+    send();
+    expect(portal.callsOf('POST /tickets')).toHaveLength(1);
+    await act(async () => sending.reject(new ApiException('Gagal.')));
+    expect(screen.queryByLabelText('Mengirim')).toBeNull();
+    expect(screen.getByRole('button', { name: /Kirim Laporan/ })).toBeEnabled();
+  });
+
+  it.each([
+    ['the portal message', new ApiException('Judul laporan terlalu panjang.'), 'Judul laporan terlalu panjang.'],
+    ['a network failure', new NetworkError(), NetworkError.text],
+  ])('shows %s when the send fails, keeps the input and sends again', async (_name, error, text) => {
+    const portal = await openForm(new FakePortal().on('POST /tickets', error));
+    fill('Internet mati', 'Lampu LOS merah');
+    await choosePriority('Normal', 'Tinggi');
+    send();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Judul Laporan').props.value).toBe('Internet mati');
+    expect(screen.getByLabelText('Keterangan').props.value).toBe('Lampu LOS merah');
+    expect(screen.getByLabelText('Prioritas: Tinggi')).toBeTruthy();
+    expect(screen.queryByText('Laporan gangguan berhasil dikirim.')).toBeNull();
+    portal.on('POST /tickets', json({ success: true }));
+    send();
+    await act(async () => undefined);
+    const sent = portal.callsOf('POST /tickets').map((call) => call.args[0]);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+  });
+
+  it('shows no snackbar and leaves the list alone when the user walks away while sending', async () => {
+    const sending = deferred();
+    const portal = new FakePortal()
+      .on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }))
+      .on('POST /tickets', () => sending.promise);
+    await showTicketsTab(portal);
+    fireEvent.press(await screen.findByLabelText('Buat Tiket'));
+    fill('LOS merah', 'Lampu LOS menyala merah.');
+    send();
+    expect(screen.getByLabelText('Mengirim')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => sending.resolve(json({ success: true })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByLabelText('Judul Laporan')).toBeNull();
+    expect(screen.getByText('Internet mati')).toBeTruthy();
+    expect(screen.queryByText('Laporan gangguan berhasil dikirim.')).toBeNull();
+    expect(portal.callsOf('GET /tickets')).toHaveLength(1);
+  });
+});
