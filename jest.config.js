@@ -32,5 +32,15 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setup_app.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
+    {
+      // The exported web build in Chromium against the sample portal (see e2e/harness.ts). The
+      // setup builds the app once per run; without Chromium the tests are skipped, and say why.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+    },
   ],
 };

@@ -1,0 +1,61 @@
+import {
+  TAB_NAMES,
+  WRONG_SIGN_IN_MESSAGE,
+  demo,
+  describeBrowser,
+  loginForm,
+  openApp,
+  portal,
+  shot,
+  submitLogin,
+  tab,
+  useBrowser,
+  visible,
+} from './harness';
+
+describeBrowser('sign-in', () => {
+  const browser = useBrowser();
+
+  test("a wrong password shows the portal's message and keeps the form, which then signs in", async () => {
+    const { page } = browser;
+    await openApp(page);
+    await shot(page, 'login');
+    const form = loginForm(page);
+
+    const reply = await submitLogin(page, demo().phone, 'bukan-passwordnya');
+    expect(reply.status()).toBe(401);
+    await visible(page.getByText(WRONG_SIGN_IN_MESSAGE, { exact: true })).waitFor();
+    await shot(page, 'login-wrong-password');
+
+    // Still the login page, ready for another try, with what was typed.
+    expect(await form.username.isVisible()).toBe(true);
+    expect(await form.username.inputValue()).toBe(demo().phone);
+    expect(await form.submit.isEnabled()).toBe(true);
+    expect(await tab(page, 'Dashboard').count()).toBe(0);
+    expect(await portal.calls()).toEqual(['POST /login']);
+
+    await form.password.fill(demo().password);
+    const second = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/mobile/login');
+    await form.submit.click();
+    expect((await second).status()).toBe(200);
+    await tab(page, 'Dashboard').waitFor();
+    expect(await visible(page.getByText(WRONG_SIGN_IN_MESSAGE)).count()).toBe(0);
+  });
+
+  test.each([
+    ['phone number', 'phone', () => demo().phone],
+    ['customer code', 'code', () => demo().customerCode],
+  ])('the right password with the %s leaves the login form for the tab bar', async (_, slug, username) => {
+    const { page } = browser;
+    await openApp(page);
+    const reply = await submitLogin(page, username(), demo().password);
+    expect(reply.status()).toBe(200);
+
+    await tab(page, 'Dashboard').waitFor();
+    for (const name of TAB_NAMES) expect(await tab(page, name).isVisible()).toBe(true);
+    const form = loginForm(page);
+    expect(await visible(form.username).count()).toBe(0);
+    expect(await visible(form.submit).count()).toBe(0);
+    await shot(page, `signed-in-by-${slug}`);
+  });
+});

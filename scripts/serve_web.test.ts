@@ -1,0 +1,106 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveWeb, type WebServer } from './serve_web';
+
+let base: string;
+let root: string;
+let web: WebServer;
+
+const INDEX = '<!doctype html><div id="root"></div>';
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'serve-web-'));
+  root = join(base, 'site');
+  await mkdir(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), INDEX);
+  await writeFile(join(root, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1);');
+  await writeFile(join(root, 'assets', 'Inter.ttf'), Buffer.from([0, 1, 0, 0]));
+  await writeFile(join(root, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(join(root, 'style.css'), 'body{}');
+  await writeFile(join(root, 'metadata.json'), '{}');
+  await writeFile(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  // Beside the site, where no request may reach.
+  await writeFile(join(base, 'secret.txt'), 'rahasia');
+  await symlink(join(base, 'secret.txt'), join(root, 'link.txt'));
+  web = await serveWeb({ root, port: 0 });
+});
+
+afterAll(async () => {
+  await web.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+/** A raw request, so that the path reaches the server exactly as written (fetch would tidy it). */
+function get(path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${web.url}/`, { method, path }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('latin1') }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('listens on 127.0.0.1', () => {
+  expect(web.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+test.each([
+  ['/', 'text/html; charset=utf-8', INDEX],
+  ['/index.html', 'text/html; charset=utf-8', INDEX],
+  ['/_expo/static/js/web/index-abc.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
+  ['/style.css', 'text/css; charset=utf-8', 'body{}'],
+  ['/metadata.json', 'application/json; charset=utf-8', '{}'],
+  ['/assets/Inter.ttf', 'font/ttf', '\x00\x01\x00\x00'],
+  ['/assets/logo.png', 'image/png', '\x89PNG'],
+  ['/favicon.ico', 'image/x-icon', '\x00\x00\x01\x00'],
+  ['/assets/logo.png?v=2', 'image/png', '\x89PNG'],
+])('serves %s as %s', async (path, type, body) => {
+  const reply = await get(path);
+  expect(reply).toEqual({ status: 200, type, body });
+});
+
+test.each(['/dashboard', '/invoices/12', '/a/b/c/', '/page.html'])('answers the app page for the unknown address %s', async (path) => {
+  const reply = await get(path);
+  expect(reply).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: INDEX });
+});
+
+test('a missing script or image is a 404, not the app page', async () => {
+  expect((await get('/_expo/static/js/web/index-old.js')).status).toBe(404);
+  expect((await get('/assets/missing.png')).status).toBe(404);
+});
+
+test.each([
+  '/../secret.txt',
+  '/assets/../../secret.txt',
+  '/..%2fsecret.txt',
+  '/%2e%2e/secret.txt',
+  '/%2E%2E%2Fsecret.txt',
+  '/assets/..%5c..%5csecret.txt',
+  '/index.html%00.png',
+  '/%E0%A4%A',
+])('never leaves the folder: %s', async (path) => {
+  const reply = await get(path);
+  expect(reply.body).not.toContain('rahasia');
+  expect([400, 404]).toContain(reply.status);
+});
+
+test('follows no symbolic link out of the folder', async () => {
+  const reply = await get('/link.txt');
+  expect(reply.status).toBe(404);
+  expect(reply.body).not.toContain('rahasia');
+});
+
+test('HEAD gets the headers only; other methods are refused', async () => {
+  const head = await get('/style.css', 'HEAD');
+  expect(head).toEqual({ status: 200, type: 'text/css; charset=utf-8', body: '' });
+  expect((await get('/index.html', 'POST')).status).toBe(405);
+});

@@ -1,0 +1,202 @@
+// Serves an exported web build (`expo export --platform web`) over plain HTTP on this machine,
+// for the demo and the browser tests. The build is a single-page app: any path that is not a
+// file gets index.html, so a reload on any address still starts the app.
+//
+//   npx tsx scripts/serve_web.ts <folder> [--port N] [--host H]
+//
+// Nothing outside the folder can be read: the request path is decoded, then the resolved file
+// (after symbolic links) must still lie inside the folder.
+
+import { createReadStream, existsSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+export interface WebServer {
+  /** e.g. http://127.0.0.1:8081, without a trailing slash: the web app's origin. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface WebServerOptions {
+  /** The exported folder; it must hold index.html. */
+  root: string;
+  /** 127.0.0.1 unless told otherwise: the build is for this machine's browser. */
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+}
+
+function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.end(text);
+}
+
+/** The request's path as a list of decoded segments, or null when it cannot name a file inside the folder. */
+function pathSegments(rawUrl: string): string[] | null {
+  const rawPath = rawUrl.split(/[?#]/, 1)[0];
+  if (!rawPath.startsWith('/')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  // A NUL or a backslash has no business in a web path; on some systems the latter is a separator.
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  return segments.includes('..') ? null : segments;
+}
+
+async function fileInside(root: string, candidate: string): Promise<{ path: string; size: number } | null> {
+  try {
+    const real = await realpath(candidate);
+    const rel = relative(root, real);
+    if (rel.startsWith('..') || isAbsolute(rel)) return null;
+    const info = await stat(real);
+    return info.isFile() ? { path: real, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
+  // The folder may still be empty: the browser tests start this server first, so that its origin
+  // is known before the portal (which must allow it) starts and the build (which names the portal).
+  const root = await realpath(resolve(options.root));
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const segments = pathSegments(req.url ?? '/');
+    if (segments === null) {
+      send(res, 400, 'Bad path');
+      return;
+    }
+    let file = segments.length ? await fileInside(root, join(root, ...segments)) : null;
+    if (!file && segments.length) {
+      const last = segments[segments.length - 1];
+      // A missing script or image is reported as missing: answering it with the HTML page would
+      // only turn a clear 404 into a puzzling parse error in the browser.
+      const ext = extname(last).toLowerCase();
+      if (ext !== '' && ext !== '.html') {
+        send(res, 404, 'Not found');
+        return;
+      }
+    }
+    file ??= await fileInside(root, join(root, 'index.html'));
+    if (!file) {
+      send(res, 404, 'Not found: this folder holds no web build (index.html) yet.');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(file.size),
+      // Rebuilds reuse the same folder and addresses; the browser must always ask again.
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file.path);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (res.headersSent) res.destroy();
+      else send(res, 500, 'Internal error');
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function main(argv: string[]): Promise<void> {
+  const usage = 'Usage: npx tsx scripts/serve_web.ts <folder> [--port N] [--host H]';
+  let root: string | undefined;
+  let port = 8081;
+  let host = '127.0.0.1';
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--port' || arg === '--host') {
+      const value = argv[++i];
+      if (value === undefined) throw new Error(`${arg} needs a value\n${usage}`);
+      if (arg === '--host') host = value;
+      else if (/^\d+$/.test(value) && Number(value) <= 65535) port = Number(value);
+      else throw new Error(`Not a port number: ${value}\n${usage}`);
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(usage);
+      return;
+    } else if (root === undefined && !arg.startsWith('-')) {
+      root = arg;
+    } else {
+      throw new Error(`Unknown argument: ${arg}\n${usage}`);
+    }
+  }
+  if (root === undefined) throw new Error(usage);
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${resolve(root)} holds no index.html; export the web build first.`);
+  }
+  const web = await serveWeb({ root, host, port });
+  console.log(`Serving ${resolve(root)} on ${web.url} (Ctrl+C stops)`);
+  const stop = () => void web.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
