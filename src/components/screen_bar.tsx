@@ -19,14 +19,17 @@ export function ScreenBar({ title, back = false, actions = [] }: { title: string
       {back ? <Appbar.BackAction color={appBar.color} onPress={() => navigation.goBack()} /> : null}
       <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} accessibilityRole="header" />
       {actions.map((action) => (
-        <Tooltip key={action.label} title={action.label}>
-          <Appbar.Action
-            icon={action.icon}
-            color={appBar.color}
-            onPress={action.onPress}
-            accessibilityLabel={action.label}
-          />
-        </Tooltip>
+        // The View keeps the app bar from handing its default icon colour down through the tooltip.
+        <View key={action.label}>
+          <Tooltip title={action.label}>
+            <Appbar.Action
+              icon={action.icon}
+              color={appBar.color}
+              onPress={action.onPress}
+              accessibilityLabel={action.label}
+            />
+          </Tooltip>
+        </View>
       ))}
     </Appbar.Header>
   );
