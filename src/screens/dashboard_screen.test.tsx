@@ -61,6 +61,18 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
+    ['a customer that is a text', { customer: 'Rina', latest_invoices: [] }],
+    ['summaries that are lists', { invoice_summary: [1, 2], ticket_summary: 'x' }],
+    ['latest invoices that are an object', { latest_invoices: { invoice_number: 'INV-9' } }],
+    ['latest invoices that are not objects', { latest_invoices: [null, 'INV-9', 7] }],
+  ])('draws its defaults for %s', async (_name, reply) => {
+    await openDashboard(new FakePortal().on(DASHBOARD, json(reply)));
+    expect(screen.getByText('Kode - \u00b7 -')).toBeTruthy();
+    expect(screen.getByLabelText('Belum bayar: Rp 0')).toBeTruthy();
+    expect(screen.getByText('Belum ada tagihan terbaru.')).toBeTruthy();
+  });
+
+  it.each([
     { status: 'SETTLED', color: palette.accentGreen },
     { status: 'paid', color: palette.accentGreen },
     { status: 'Pending', color: palette.accentAmber },
