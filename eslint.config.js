@@ -14,6 +14,11 @@ module.exports = defineConfig([
   {
     // Node tools and tests (not bundled into the app) read their settings from the environment freely.
     files: ['portal/**', 'scripts/**', 'e2e/**', 'bench/**', 'src/test/**', '**/*.test.{ts,tsx}'],
-    rules: { 'expo/no-dynamic-env-var': 'off', '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      'expo/no-dynamic-env-var': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+      // fast-check is used as `fc.…` throughout its own documentation.
+      'import/no-named-as-default-member': 'off',
+    },
   },
 ]);

@@ -1,7 +1,7 @@
 import { ApiException } from '../services/api_service';
 import { NetworkError } from '../services/errors';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen } from '../test/render';
+import { act, fireEvent, renderApp, screen, showTab } from '../test/render';
 
 const REQUIRED = 'Judul dan keterangan wajib diisi.';
 
@@ -27,15 +27,6 @@ async function choosePriority(current: string, label: string) {
   await settle();
 }
 
-// The form is reached from the "Gangguan" tab; the tab bar takes no touches until laid out.
-async function showTicketsTab(portal: FakePortal) {
-  renderApp(portal, 'Main');
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId('tab-Gangguan'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
 
 const send = () => fireEvent.press(screen.getByText('Kirim Laporan'));
 
@@ -126,7 +117,7 @@ describe('CreateTicketScreen', () => {
     const portal = new FakePortal()
       .on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }))
       .on('POST /tickets', () => sending.promise);
-    await showTicketsTab(portal);
+    await showTab(portal, 'Gangguan');
     fireEvent.press(await screen.findByLabelText('Buat Tiket'));
     fill('LOS merah', 'Lampu LOS menyala merah.');
     send();

@@ -1,7 +1,7 @@
 import { NetworkError } from '../services/errors';
 import { palette } from '../theme';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, selectTab, waitFor, within } from '../test/render';
+import { act, fireEvent, renderApp, screen, settle, waitFor } from '../test/render';
 import { _invoiceStatusColor } from './dashboard_screen';
 
 const DASHBOARD = 'GET /customer/dashboard';
@@ -24,8 +24,6 @@ async function openDashboard(portal: FakePortal) {
   await settle();
 }
 
-/** Lets every pending load answer. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('DashboardScreen', () => {
   it('shows every fallback for an empty reply', async () => {

@@ -1,5 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
@@ -7,6 +7,7 @@ import { ProofTypeError, pickProofFile } from '../services/proof_picker';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import {
   act,
+  backgroundOf,
   fireEvent,
   getDefaultNormalizer,
   renderApp,
@@ -41,16 +42,6 @@ function uploadButton() {
   return screen.getByRole('button', { name: BUTTON });
 }
 
-type Element = ReturnType<typeof screen.getByText>;
-
-/** The background drawn behind a text: the nearest ancestor that paints one. */
-function backgroundOf(element: Element): unknown {
-  for (let node: Element | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-  }
-  return undefined;
-}
 
 beforeEach(() => {
   pick.mockReset();

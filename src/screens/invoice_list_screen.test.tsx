@@ -1,9 +1,9 @@
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, waitFor } from '../test/render';
+import { act, backgroundOf, fireEvent, renderApp, screen, waitFor } from '../test/render';
 import { palette } from '../theme';
 
 const INVOICES = 'GET /customer/invoices';
@@ -18,16 +18,6 @@ async function pull() {
   await act(async () => control.props.onRefresh());
 }
 
-type Element = ReturnType<typeof screen.getByText>;
-
-/** The background drawn behind a text: the nearest ancestor that paints one. */
-function backgroundOf(element: Element): unknown {
-  for (let node: Element | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-  }
-  return undefined;
-}
 
 describe('InvoiceListScreen', () => {
   it('shows each invoice with its number, period and amount, in the order sent', async () => {

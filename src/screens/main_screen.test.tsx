@@ -1,7 +1,6 @@
 import { FakePortal, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, selectTab } from '../test/render';
+import { fireEvent, renderApp, screen, selectTab, settle } from '../test/render';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('MainScreen', () => {
   it('creates all four tabs at once: four GETs go out as the shell is first shown', async () => {

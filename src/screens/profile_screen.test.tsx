@@ -1,10 +1,9 @@
 import { NetworkError } from '../services/errors';
 import { FakePortal, json } from '../test/fake_portal';
-import { act, renderApp, screen, selectTab, within } from '../test/render';
+import { renderApp, screen, selectTab, settle, within } from '../test/render';
 
 const DASHBOARD = 'GET /customer/dashboard';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('ProfileScreen', () => {
   async function openProfile(portal: FakePortal) {

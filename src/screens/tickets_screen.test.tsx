@@ -1,18 +1,8 @@
 import { palette, withOpacity } from '../palette';
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, waitFor, within } from '../test/render';
+import { act, fireEvent, screen, showTab, waitFor, within } from '../test/render';
 
-// The tab bar takes no touches until it has been laid out, which never happens under test; after
-// a switch the shell keeps the old tab attached for a moment before hiding it.
-async function showTicketsTab(portal: FakePortal) {
-  renderApp(portal, 'Main');
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId('tab-Gangguan'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
 
 function withTickets(...tickets: unknown[]) {
   return new FakePortal().on('GET /tickets', json({ data: tickets }));
@@ -40,7 +30,7 @@ describe('TicketsScreen', () => {
     ['neither title nor subject', 'Laporan Gangguan', {}],
     ['title " LOS ", subject set', 'LOS', { title: ' LOS ', subject: 'Router mati' }],
   ])('titles a ticket with %s as "%s"', async (_name, title, members) => {
-    await showTicketsTab(withTickets({ ...created, complaint: 'Lampu merah', ...members }));
+    await showTab(withTickets({ ...created, complaint: 'Lampu merah', ...members }), 'Gangguan');
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(title)).toBeTruthy();
   });
@@ -52,7 +42,7 @@ describe('TicketsScreen', () => {
     ['description "", message set', '-', { description: '', message: 'Putus' }],
     ['none of the three', '-', {}],
   ])('describes a ticket with %s as "%s"', async (_name, description, members) => {
-    await showTicketsTab(withTickets({ ...created, title: 'Internet mati', ...members }));
+    await showTab(withTickets({ ...created, title: 'Internet mati', ...members }), 'Gangguan');
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(description)).toBeTruthy();
   });
@@ -66,7 +56,7 @@ describe('TicketsScreen', () => {
     ['approved', 'APPROVED', palette.statusBlue, 'approved'],
     ['missing', '-', palette.statusBlue, undefined],
   ])('shows status %s as the chip %s in %s, the avatar in the same colour', async (_name, label, color, status) => {
-    await showTicketsTab(withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }));
+    await showTab(withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }), 'Gangguan');
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(label)).toHaveStyle({ color });
     expect(within(card).getByTestId('ticket-avatar')).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });
@@ -78,7 +68,7 @@ describe('TicketsScreen', () => {
     ['"data" []', { data: [] }],
   ])('shows the empty card for %s, and a pull reloads', async (_name, reply) => {
     const portal = new FakePortal().on('GET /tickets', json(reply));
-    await showTicketsTab(portal);
+    await showTab(portal, 'Gangguan');
     const empty = await screen.findByText('Belum ada laporan gangguan.');
     portal.on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }));
     pullDown(empty);
@@ -92,14 +82,14 @@ describe('TicketsScreen', () => {
     ['entries that are numbers', 0, { data: [1, 2.5] }],
     ['numbers and a text beside a ticket', 1, { data: [7, { title: 'Router mati' }, 'x'] }],
   ])('reads a reply with %s as %s cards', async (_name, cards, reply) => {
-    await showTicketsTab(new FakePortal().on('GET /tickets', json(reply)));
+    await showTab(new FakePortal().on('GET /tickets', json(reply)), 'Gangguan');
     await screen.findByText(cards === 0 ? 'Belum ada laporan gangguan.' : 'Router mati');
     expect(screen.queryAllByTestId('ticket-card')).toHaveLength(cards);
   });
 
   it('reloads once after a report was sent from the form', async () => {
     const portal = withTickets({ title: 'Internet mati' });
-    await showTicketsTab(portal);
+    await showTab(portal, 'Gangguan');
     await screen.findByText('Internet mati');
     fireEvent.press(screen.getByLabelText('Buat Tiket'));
     fireEvent.changeText(await screen.findByLabelText('Judul Laporan'), 'LOS merah');
@@ -113,7 +103,7 @@ describe('TicketsScreen', () => {
 
   it('does not reload when the form is left with the back control', async () => {
     const portal = withTickets({ title: 'Internet mati' });
-    await showTicketsTab(portal);
+    await showTab(portal, 'Gangguan');
     await screen.findByText('Internet mati');
     fireEvent.press(screen.getByLabelText('Buat Tiket'));
     fireEvent.press(await screen.findByLabelText('Back'));
@@ -125,7 +115,7 @@ describe('TicketsScreen', () => {
 
   it('replaces the red error card with the spinner and then the tickets on Refresh', async () => {
     const portal = new FakePortal().on('GET /tickets', new ApiException('Request gagal (500).'));
-    await showTicketsTab(portal);
+    await showTab(portal, 'Gangguan');
     expect(await screen.findByText('Request gagal (500).')).toHaveStyle({ color: palette.statusRed });
     const reload = deferred();
     portal.on('GET /tickets', () => reload.promise);

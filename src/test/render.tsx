@@ -1,6 +1,7 @@
 // One render helper for screen tests: the real app (theme, snackbar host, page stack) started
 // on a given page, with the portal client replaced by a FakePortal.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../main';
 import { navigationRef, type PageName, type RootStackParamList } from '../navigation/routes';
@@ -20,4 +21,28 @@ export function renderApp<Name extends PageName>(portal: FakePortal, page: Name,
 /** Selects a tab of the shell, as the navigation bar does (the bar itself is driven in the browser tests). */
 export function selectTab(tab: 'Dashboard' | 'Tagihan' | 'Gangguan' | 'Profil') {
   act(() => (navigationRef.navigate as (...args: unknown[]) => void)('Main', { screen: tab }));
+}
+
+/** Lets pending loads answer and timers run for `ms` (the shell hides a left tab after ~32 ms). */
+export function settle(ms = 0) {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** Renders the shell and shows one of its tabs. */
+export async function showTab(portal: FakePortal, tab: 'Dashboard' | 'Tagihan' | 'Gangguan' | 'Profil') {
+  renderApp(portal, 'Main');
+  await settle();
+  selectTab(tab);
+  await settle(50);
+}
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The background drawn behind a text: the nearest ancestor that paints one. */
+export function backgroundOf(element: Element): unknown {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
 }
