@@ -1,0 +1,165 @@
+// Trouble tickets as the customer meets them: the "Gangguan" tab's list and the report form it
+// opens, against the sample portal.
+
+import type { Page } from 'playwright-core';
+
+import { describeBrowser, eventually, portal, session, shot, signIn, tab, useBrowser, visible } from './harness';
+
+const SENT = 'Laporan gangguan berhasil dikirim.';
+const REQUIRED = 'Judul dan keterangan wajib diisi.';
+
+/** A screenshot once the app's own animations (snackbar, menu, floating labels, ripples) have run. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await shot(page, name);
+}
+
+function text(page: Page, value: string) {
+  return visible(page.getByText(value, { exact: true }));
+}
+
+function form(page: Page) {
+  return {
+    title: visible(page.getByLabel('Judul Laporan', { exact: true })),
+    description: visible(page.getByLabel('Keterangan', { exact: true })),
+    priority: page.getByRole('button', { name: /^Prioritas: / }),
+    send: page.getByRole('button', { name: /Kirim Laporan/ }),
+  };
+}
+
+/** The titles of the ticket cards, top to bottom. */
+function cardTitles(page: Page): Promise<string[]> {
+  // The title is the first text of a card's body; the avatar holds only an icon.
+  return visible(page.getByTestId('ticket-card')).evaluateAll(
+    new Function('cards', 'return cards.map((card) => card.children[1].children[0].textContent);') as (cards: Element[]) => string[],
+  );
+}
+
+/** The calls the app made from this point on. */
+async function mark(): Promise<() => Promise<string[]>> {
+  const before = (await portal.calls()).length;
+  return async () => (await portal.calls()).slice(before);
+}
+
+async function openTickets(page: Page): Promise<string> {
+  const token = await signIn(page);
+  await tab(page, 'Gangguan').click();
+  await text(page, 'Laporan Gangguan').waitFor();
+  await eventually(async () => expect((await cardTitles(page))[0]).toBe('Internet mati total sejak pagi'));
+  return token;
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Buat Tiket' }).click();
+  await text(page, 'Buat Laporan').waitFor();
+  await form(page).title.waitFor();
+}
+
+describeBrowser('trouble tickets', () => {
+  const browser = useBrowser();
+
+  test('a report sent as "Darurat" closes the form and heads the reloaded list', async () => {
+    const { page } = browser;
+    const token = await openTickets(page);
+    await settledShot(page, 'tickets');
+
+    const before = await mark();
+    await openForm(page);
+    const fields = form(page);
+    expect(await fields.priority.getAttribute('aria-label')).toBe('Prioritas: Normal');
+    await settledShot(page, 'create-ticket');
+
+    // Spaces around both texts, which the app trims; "&" and "%" must survive the form encoding.
+    const title = 'Internet putus & lambat 100%';
+    const description = 'Modem berkedip merah sejak pukul 07.00,\nsudah direstart dua kali.';
+    await fields.title.fill(`  ${title} `);
+    await fields.description.fill(`\n${description}  `);
+
+    // Paper's menu measures its anchor once the page has settled; a press right away can miss.
+    await page.waitForTimeout(300);
+    await fields.priority.click();
+    const choices = page.getByRole('menuitem');
+    await choices.first().waitFor();
+    expect(await choices.allTextContents()).toEqual(['Rendah', 'Normal', 'Tinggi', 'Darurat']);
+    await settledShot(page, 'create-ticket-priorities');
+    await page.getByRole('menuitem', { name: 'Darurat' }).click();
+    await eventually(async () => expect(await fields.priority.getAttribute('aria-label')).toBe('Prioritas: Darurat'));
+    // The menu closes (after its fade-out).
+    await eventually(async () => expect(await choices.count()).toBe(0));
+
+    const request = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/tickets');
+    await fields.send.click();
+    const sent = await request;
+    expect(sent.headers()['content-type']).toBe('application/x-www-form-urlencoded');
+    expect([...new URLSearchParams(sent.postData() ?? '').entries()]).toEqual([
+      ['title', title],
+      ['description', description],
+      ['priority', 'urgent'],
+    ]);
+
+    await text(page, SENT).waitFor();
+    await text(page, 'Laporan Gangguan').waitFor();
+    await eventually(async () => expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0));
+    await eventually(async () => expect((await cardTitles(page))[0]).toBe(title));
+    expect((await cardTitles(page))[1]).toBe('Internet mati total sejak pagi');
+    const first = visible(page.getByTestId('ticket-card')).first();
+    expect(await first.getByText('TERBUKA', { exact: true }).count()).toBe(1);
+    expect(await first.getByText(description, { exact: true }).count()).toBe(1);
+    expect(await before()).toEqual(['POST /tickets', 'GET /tickets']);
+    await settledShot(page, 'tickets-after-report');
+
+    // The priority does not show on the card; the portal's list has it.
+    if (!session.ready) throw new Error(session.reason);
+    const listed = (await (
+      await fetch(`${session.portalUrl}/api/mobile/tickets`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { data: Record<string, unknown>[] };
+    expect(listed.data[0]).toMatchObject({ title, description, priority: 'urgent', status: 'open' });
+  });
+
+  test.each([
+    ['a blank title', 'blank-title', '   ', 'Internet mati sejak pagi.'],
+    ['a blank description', 'blank-description', 'Internet mati', ' \n '],
+  ])('%s is refused on the form without a request; once filled in, the report goes', async (_, slug, title, description) => {
+    const { page } = browser;
+    await openTickets(page);
+    await openForm(page);
+    const fields = form(page);
+    await fields.title.fill(title);
+    await fields.description.fill(description);
+    const since = await mark();
+
+    await fields.send.click();
+    await text(page, REQUIRED).waitFor();
+    await settledShot(page, `create-ticket-${slug}`);
+    await page.waitForTimeout(500);
+    expect(await since()).toEqual([]);
+    expect(await fields.title.inputValue()).toBe(title);
+    expect(await fields.description.inputValue()).toBe(description);
+    expect(await fields.send.isEnabled()).toBe(true);
+
+    await fields.title.fill('Internet mati');
+    await fields.description.fill('Lampu LOS merah.');
+    await fields.send.click();
+    await text(page, SENT).waitFor();
+    await eventually(async () => expect((await cardTitles(page))[0]).toBe('Internet mati'));
+    expect(await since()).toEqual(['POST /tickets', 'GET /tickets']);
+  });
+
+  test('leaving the form without sending starts no request and leaves the list as it was', async () => {
+    const { page } = browser;
+    await openTickets(page);
+    const titles = await cardTitles(page);
+    const since = await mark();
+    await openForm(page);
+    await form(page).title.fill('Belum jadi dikirim');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await eventually(async () => expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0));
+    await text(page, 'Laporan Gangguan').waitFor();
+    // Time for a reload that should not happen to reach the portal.
+    await page.waitForTimeout(1_000);
+    expect(await since()).toEqual([]);
+    expect(await cardTitles(page)).toEqual(titles);
+    expect(await text(page, SENT).count()).toBe(0);
+  });
+});
