@@ -43,7 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     allowBackup: false,
   },
-  web: { name: 'Kovanta', shortName: 'Kovanta', lang: 'en', bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  web: { name: 'Kovanta', shortName: 'Kovanta', lang: 'id', bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
   plugins: [['expo-secure-store', { configureAndroidBackup: true }], 'expo-font'],
   extra: { apiOrigin: portalOrigin() },
 });

@@ -13,6 +13,7 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
 import { navigationRef, type PageName, type RootStackParamList } from './navigation/routes';
 import { ConfirmationsScreen } from './screens/confirmations_screen';
@@ -32,6 +33,9 @@ const navigationTheme: Theme = {
 
 export const APP_TITLE = 'Kovanta';
 
+// Paper's icons, kept out of the screen reader's way in the browser as well (see DecorativeIcon).
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 const PAGES: [PageName, React.ComponentType<never>][] = [
   ['Login', LoginScreen],
   ['Main', MainScreen],
@@ -45,7 +49,7 @@ const PAGES: [PageName, React.ComponentType<never>][] = [
 export function AppRoot({ initialRoute = 'Login', initialParams }: { initialRoute?: PageName; initialParams?: object }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackbarHost>
           <NavigationContainer
             ref={navigationRef}

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../json';
+import { readableOn } from './readable_color';
 import { errorText } from '../services/errors';
 import { cardStyle, inter, palette } from '../theme';
 import type { Future } from './use_remote_load';
@@ -51,7 +52,7 @@ export function ErrorCardList({ text, onRefresh, color }: { text: string; onRefr
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh(onRefresh)}>
       <View style={[cardStyle, styles.card]} accessibilityRole="alert">
-        <Text style={[styles.errorText, color ? { color } : null]}>{text}</Text>
+        <Text style={[styles.errorText, color ? { color: readableOn(color) } : null]}>{text}</Text>
       </View>
     </ScrollView>
   );

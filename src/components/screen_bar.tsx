@@ -16,8 +16,20 @@ export function ScreenBar({ title, back = false, actions = [] }: { title: string
   const navigation = useNavigation();
   return (
     <Appbar.Header style={appBar.style} statusBarHeight={0} mode="small">
-      {back ? <Appbar.BackAction color={appBar.color} onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} accessibilityRole="header" />
+      {back ? (
+        // Paper's own back control draws its arrow outside the app's icon setting (an unnamed
+        // image in the browser), so the arrow is an ordinary action with Paper's label.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={appBar.color}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          style={styles.action}
+        />
+      ) : null}
+      {/* Paper marks the title itself as the heading; a role here as well made a heading in a heading. */}
+      <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
       {actions.map((action) => (
         // The View keeps the app bar from handing its default icon colour down through the tooltip.
         <View key={action.label}>
@@ -27,6 +39,7 @@ export function ScreenBar({ title, back = false, actions = [] }: { title: string
               color={appBar.color}
               onPress={action.onPress}
               accessibilityLabel={action.label}
+              style={styles.action}
             />
           </Tooltip>
         </View>
@@ -37,7 +50,8 @@ export function ScreenBar({ title, back = false, actions = [] }: { title: string
 
 export function Page({ children, testID }: { children: React.ReactNode; testID?: string }) {
   return (
-    <View style={styles.page} testID={testID}>
+    // The page is the main landmark; a page underneath, or a hidden tab, is out of the reader's tree.
+    <View style={styles.page} testID={testID} role="main">
       {children}
     </View>
   );
@@ -45,4 +59,7 @@ export function Page({ children, testID }: { children: React.ReactNode; testID?:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGrey },
+  // Paper's icon buttons are 40 wide and reach 48 on the phone only through their hit slop,
+  // which the browser does not have: the control itself is made 48 by 48.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 4 },
 });

@@ -2,6 +2,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { CenteredText, ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
 import { rupiah, statusLabel, textValue, type Value } from '../helpers';
@@ -47,6 +48,8 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
         refreshControl={pullToRefresh(_refresh)}
+        // The cards take no focus, so the list itself does: a keyboard can then scroll it.
+        focusable
         renderItem={({ item }) => <ConfirmationCard confirmation={item} />}
       />
     );
@@ -71,10 +74,12 @@ function ConfirmationCard({ confirmation }: { confirmation: JsonObject }) {
       <List.Item
         title={rupiah(confirmation.get('amount'))}
         titleStyle={styles.title}
+        // The amount wraps rather than being cut short; only the note may end in an ellipsis.
+        titleNumberOfLines={0}
         description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
         descriptionNumberOfLines={2}
         descriptionStyle={styles.description}
-        right={() => <Text style={[styles.status, { color: _statusColor(status) }]}>{statusLabel(status)}</Text>}
+        right={() => <Text style={[styles.status, { color: readableOn(_statusColor(status)) }]}>{statusLabel(status)}</Text>}
       />
     </View>
   );

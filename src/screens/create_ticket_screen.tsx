@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { ErrorBox } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
@@ -89,7 +90,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             placeholder="Contoh: Internet mati"
             value={_title}
             onChangeText={setTitle}
-            left={<TextInput.Icon icon="format-title" />}
+            left={<TextInput.Icon icon="format-title" {...FIELD_ICON_HIDDEN} />}
             theme={textFieldTheme}
             style={styles.field}
           />
@@ -102,7 +103,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             onChangeText={setDescription}
             multiline
             numberOfLines={5}
-            left={<TextInput.Icon icon="note-text-outline" />}
+            left={<TextInput.Icon icon="note-text-outline" {...FIELD_ICON_HIDDEN} />}
             theme={textFieldTheme}
             style={[styles.field, styles.description]}
           />
@@ -126,8 +127,8 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
 
 /**
  * The priority drop-down: a read-only outlined field that opens a menu of the four choices.
- * The whole field is the pressable anchor (the input itself takes no touches), so a press opens
- * it on the phone and in the browser alike.
+ * A press area over the whole field (the input itself takes no touches) opens it on the phone and
+ * in the browser alike.
  */
 function PriorityField({ value, onChange }: { value: Priority; onChange: (value: Priority) => void }) {
   const [open, setOpen] = useState(false);
@@ -136,41 +137,53 @@ function PriorityField({ value, onChange }: { value: Priority; onChange: (value:
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      // Paper names the backdrop that closes the menu in English.
+      overlayAccessibilityLabel="Tutup menu"
       anchorPosition="bottom"
       anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Prioritas: ${label}`}
-          borderless
-          style={styles.priorityAnchor}
-        >
-          <View pointerEvents="none">
+        // The field is only drawn (hidden from screen readers, it takes no touches); the press
+        // area laid over it is the control. Inside a button, the field's input and icons would be
+        // controls nested in a control.
+        <View>
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
             <TextInput
               mode="outlined"
               label="Prioritas"
               value={label}
               editable={false}
-              left={<TextInput.Icon icon="flag-outline" />}
-              right={<TextInput.Icon icon="chevron-down" />}
+              focusable={false}
+              left={<TextInput.Icon icon="flag-outline" {...FIELD_ICON_HIDDEN} />}
+              right={<TextInput.Icon icon="chevron-down" {...FIELD_ICON_HIDDEN} />}
               theme={textFieldTheme}
               style={styles.field}
             />
           </View>
-        </TouchableRipple>
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`Prioritas: ${label}`}
+            borderless
+            style={styles.priorityAnchor}
+          >
+            <View />
+          </TouchableRipple>
+        </View>
       }
     >
-      {PRIORITIES.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          titleStyle={choice.value === value ? styles.chosen : styles.choice}
-          onPress={() => {
-            onChange(choice.value);
-            setOpen(false);
-          }}
-        />
-      ))}
+      {/* Paper gives the items their role but not the list they belong to. */}
+      <View role="menu" aria-label="Prioritas">
+        {PRIORITIES.map((choice) => (
+          <Menu.Item
+            key={choice.value}
+            title={choice.label}
+            titleStyle={choice.value === value ? styles.chosen : styles.choice}
+            onPress={() => {
+              onChange(choice.value);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -184,7 +197,8 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
   // Five lines tall; longer text scrolls inside the field.
   description: { height: 140 },
-  priorityAnchor: { borderRadius: 4 },
+  // Over the whole field.
+  priorityAnchor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 4 },
   choice: inter(500),
   chosen: inter(700),
   button: { borderRadius: 12, marginTop: 4 },

@@ -2,6 +2,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { ErrorBox, RemoteBody } from '../components/remote_body';
+import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -117,14 +118,17 @@ function HeroCard({ customer }: { customer: JsonObject }) {
       <View style={styles.heroRow}>
         <View style={styles.heroText}>
           <Text style={styles.welcome}>Selamat datang,</Text>
-          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+          {/* Large text may take the name to a second line and the code line to more: both are
+              the customer's own data, so neither is cut short on one line. With text that large
+              the status chip moves below them (see heroRow). */}
+          <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
             {textValue(customer.get('name'))}
           </Text>
-          <Text style={styles.codeLine} numberOfLines={1}>
+          <Text style={styles.codeLine}>
             {`Kode ${textValue(customer.get('customer_code'))} \u00b7 ${textValue(customer.get('phone'))}`}
           </Text>
         </View>
-        <View style={styles.statusChip} accessibilityLabel={`Status akun ${status}`}>
+        <View style={styles.statusChip} accessible role="group" accessibilityLabel={`Status akun ${status}`}>
           <Text style={styles.statusChipText}>{status}</Text>
         </View>
       </View>
@@ -132,16 +136,24 @@ function HeroCard({ customer }: { customer: JsonObject }) {
   );
 }
 
+/**
+ * How far a figure grows with the system font size. In a card half the width of a phone, a figure
+ * such as "1.950.000" fits whole up to 1.4 times its size; that is 28 points, the size body text
+ * reaches at the largest setting (200%), so the figure never ends up smaller than the text around it.
+ */
+const STAT_VALUE_MAX_SCALE = 1.4;
+
 function StatCard({ accent, icon, label, value }: { accent: string; icon: string; label: string; value: string }) {
   return (
-    <View style={[cardStyle, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
+    // A group, so that the browser reads the card by its name too (a plain box's name is ignored).
+    <View style={[cardStyle, styles.stat]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
         <Icon source={icon} size={22} color={accent} />
       </View>
       <Text style={styles.statLabel} numberOfLines={2}>
         {label}
       </Text>
-      <Text style={styles.statValue} numberOfLines={1}>
+      <Text style={styles.statValue} maxFontSizeMultiplier={STAT_VALUE_MAX_SCALE}>
         {value}
       </Text>
     </View>
@@ -155,7 +167,7 @@ function SectionTitle({ title, actionText, onTap }: { title: string; actionText?
         {title}
       </Text>
       {actionText !== undefined ? (
-        <Button mode="text" onPress={onTap} labelStyle={textButtonLabel} style={styles.sectionAction}>
+        <Button mode="text" onPress={onTap} labelStyle={textButtonLabel} contentStyle={styles.sectionAction}>
           {actionText}
         </Button>
       ) : null}
@@ -169,7 +181,6 @@ function QuickAction({ icon, title, subtitle, onPress }: { icon: string; title: 
       onPress={onPress}
       style={({ pressed }) => [cardStyle, styles.quickAction, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
     >
       <View style={styles.quickIcon}>
         <Icon source={icon} size={24} color={palette.white} />
@@ -188,17 +199,18 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
   const label = statusLabel(invoice.get('status'));
   const amount = rupiah(invoice.get('amount'));
   const number = textValue(invoice.get('invoice_number'));
+  const tint = withOpacity(color, 0.12);
   return (
-    <View style={[cardStyle, styles.invoice]} accessible accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}>
+    <View style={[cardStyle, styles.invoice]} accessible role="group" accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}>
       <View style={[styles.invoiceIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Icon source="receipt" size={22} color={color} />
       </View>
       <View style={styles.invoiceText}>
-        <Text style={styles.invoiceNumber} numberOfLines={1}>
+        <Text style={styles.invoiceNumber}>
           {number}
         </Text>
-        <View style={[styles.invoiceChip, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <Text style={[styles.invoiceChipText, { color }]}>{label}</Text>
+        <View style={[styles.invoiceChip, { backgroundColor: tint }]}>
+          <Text style={[styles.invoiceChipText, { color: readableOn(color, tint) }]}>{label}</Text>
         </View>
       </View>
       <Text style={styles.invoiceAmount}>{amount}</Text>
@@ -214,8 +226,10 @@ const styles = StyleSheet.create({
   logo: { width: '100%', height: '100%' },
   brand: { ...inter(900), fontSize: 20, color: palette.white },
   tagline: { ...inter(400), fontSize: 12, color: palette.lightSlate },
-  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  heroText: { flex: 1 },
+  // The text takes what it needs on one line, and the chip wraps below it once they do not fit
+  // side by side.
+  heroRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  heroText: { flexGrow: 1, flexShrink: 1 },
   welcome: { ...inter(400), fontSize: 14, color: palette.lightSlate },
   name: { ...inter(800), fontSize: 22, color: palette.white, marginTop: 2 },
   codeLine: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
@@ -229,13 +243,15 @@ const styles = StyleSheet.create({
   },
   statusChipText: { ...inter(800), fontSize: 11, color: palette.lightGreen },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  stat: { width: '48%', aspectRatio: 1.18, padding: 14, justifyContent: 'space-between' },
+  // As tall as it is wide (1:1.18) on a phone of 390 wide; taller when large text needs it.
+  stat: { width: '48%', minHeight: 146, padding: 14, gap: 8, justifyContent: 'space-between' },
   statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   statLabel: { ...inter(600), fontSize: 13, color: palette.mutedSlate },
   statValue: { ...inter(800), fontSize: 20, color: palette.navy },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, minHeight: 48 },
   sectionTitle: { ...inter(800), fontSize: 17, color: palette.navy, flexShrink: 1 },
-  sectionAction: { minHeight: 48, justifyContent: 'center' },
+  // On the content, the pressable part: on the button's frame it left the press area 38 high.
+  sectionAction: { minHeight: 48 },
   quickAction: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14, minHeight: 72 },
   pressed: { opacity: 0.8 },
   quickIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
@@ -250,5 +266,5 @@ const styles = StyleSheet.create({
   invoiceNumber: { ...inter(800), fontSize: 15, color: palette.navy },
   invoiceChip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   invoiceChipText: { ...inter(800), fontSize: 11 },
-  invoiceAmount: { ...inter(800), fontSize: 15, color: palette.navy },
+  invoiceAmount: { ...inter(800), fontSize: 15, color: palette.navy, flexShrink: 1, textAlign: 'right' },
 });

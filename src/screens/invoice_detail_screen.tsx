@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
@@ -98,6 +99,8 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}
             style={styles.button}
+            // Paper keeps a button's label on one line; at 1.5 times its size it still fits a phone.
+            maxFontSizeMultiplier={1.5}
           >
             Upload Bukti Pembayaran
           </Button>
@@ -115,6 +118,8 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
               <List.Item
                 title={rupiah(confirmation.get('amount'))}
                 titleStyle={styles.historyTitle}
+                // The amount wraps rather than being cut short; only the note may end in an ellipsis.
+                titleNumberOfLines={0}
                 description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
                 descriptionNumberOfLines={2}
                 descriptionStyle={styles.historyDescription}
@@ -159,7 +164,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   rowLabel: { ...inter(500), width: 115, color: palette.mutedSlate },
   rowValue: { ...inter(700), flex: 1, color: palette.navy },
-  paid: { ...inter(800), color: palette.statusGreen },
+  paid: { ...inter(800), color: readableOn(palette.statusGreen) },
   button: { borderRadius: 12 },
   buttonContent: { minHeight: 50 },
   sectionHeading: { ...inter(800), fontSize: 18, color: palette.navy, marginTop: 8 },

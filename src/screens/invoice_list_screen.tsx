@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { CenteredText, ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -92,6 +93,8 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
       <List.Item
         title={textValue(invoice.get('invoice_number'))}
         titleStyle={styles.title}
+        // The invoice number is what the customer looks for: it wraps rather than being cut short.
+        titleNumberOfLines={0}
         description={`Periode: ${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`}
         descriptionStyle={styles.description}
         onPress={onPress}
@@ -100,7 +103,7 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
         right={() => (
           <View style={styles.trailing}>
             <Text style={styles.amount}>{rupiah(invoice.get('amount'))}</Text>
-            <Text style={[styles.status, { color: _statusColor(status) }]}>{statusLabel(status)}</Text>
+            <Text style={[styles.status, { color: readableOn(_statusColor(status)) }]}>{statusLabel(status)}</Text>
           </View>
         )}
       />

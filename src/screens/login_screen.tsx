@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { ErrorBox } from '../components/remote_body';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
@@ -48,7 +49,7 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[cardStyle, styles.card]}>
           <View style={styles.header}>
@@ -68,7 +69,7 @@ export function LoginScreen() {
             accessibilityLabel="Nomor HP / Kode Pelanggan"
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon="account-outline" />}
+            left={<TextInput.Icon icon="account-outline" {...FIELD_ICON_HIDDEN} />}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
@@ -82,7 +83,7 @@ export function LoginScreen() {
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...FIELD_ICON_HIDDEN} />}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="current-password"

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { inter } from '../theme';
 import { DashboardScreen } from './dashboard_screen';
@@ -27,25 +28,34 @@ const TAB_ICONS: Record<keyof MainTabParamList, [outlined: string, filled: strin
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      activeIndicatorStyle={undefined}
-      labelMaxFontSizeMultiplier={2}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-      renderIcon={({ route, focused, color }) => {
-        const [outlined, filled] = TAB_ICONS[route.name as keyof MainTabParamList];
-        return <Icon source={focused ? filled : outlined} size={24} color={color} />;
-      }}
-      getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
-      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
-      getTestID={({ route }) => `tab-${route.name}`}
-      style={{ fontFamily: inter(600).fontFamily } as never}
-    />
+    // A landmark of its own, so that screen readers can jump to the tabs.
+    <View role="navigation">
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        activeIndicatorStyle={undefined}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) preventDefault();
+          else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const [outlined, filled] = TAB_ICONS[route.name as keyof MainTabParamList];
+          return <Icon source={focused ? filled : outlined} size={24} color={color} />;
+        }}
+        // Paper's own label overflows its tab at large text sizes, onto the next one; this one
+        // ends in an ellipsis instead (the tab's accessible name stays whole).
+        renderLabel={({ route, color }) => (
+          <Text variant="labelMedium" numberOfLines={1} maxFontSizeMultiplier={2} style={[styles.label, { color }]}>
+            {descriptors[route.key].options.title ?? route.name}
+          </Text>
+        )}
+        getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
+        getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
+        getTestID={({ route }) => `tab-${route.name}`}
+        style={{ fontFamily: inter(600).fontFamily } as never}
+      />
+    </View>
   );
 }
 
@@ -67,3 +77,8 @@ export function MainScreen() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's label box is 16 high: the text keeps its own height below it rather than being cut to it.
+  label: { textAlign: 'center', paddingHorizontal: 4, flexShrink: 0 },
+});

@@ -111,7 +111,9 @@ const styles = StyleSheet.create({
   cardTitle: { ...inter(800), fontSize: 16, color: palette.navy, marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowLabel: { ...inter(500), width: 72, color: palette.mutedSlate },
-  rowValue: { ...inter(700), flex: 1, color: palette.navy },
+  // minWidth 0 lets a value without spaces (an e-mail address) break at the card's edge in the
+  // browser, as Android does, instead of pushing past it.
+  rowValue: { ...inter(700), flex: 1, minWidth: 0, color: palette.navy },
   appName: { ...inter(800), fontSize: 15, color: palette.navy },
   version: { ...inter(400), color: palette.mutedSlate },
   logout: { borderRadius: 12, borderColor: palette.navy },

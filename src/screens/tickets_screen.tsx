@@ -2,6 +2,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
 import { formatDateTime, textValue, ticketStatusColor, ticketStatusLabel } from '../helpers';
@@ -55,6 +56,8 @@ export function TicketsScreen() {
               ItemSeparatorComponent={Separator}
               contentContainerStyle={styles.list}
               refreshControl={pullToRefresh(_refresh)}
+              // The cards take no focus, so the list itself does: a keyboard can then scroll it.
+              focusable
             />
           );
         }}
@@ -101,7 +104,7 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
         </Text>
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: tint }]}>
-            <Text style={[styles.chipText, { color }]}>{ticketStatusLabel(status)}</Text>
+            <Text style={[styles.chipText, { color: readableOn(color, tint) }]}>{ticketStatusLabel(status)}</Text>
           </View>
           <Text style={styles.time}>{formatDateTime(ticket.get('created_at'))}</Text>
         </View>
@@ -125,6 +128,6 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { ...inter(900), fontSize: 11 },
-  time: { ...inter(400), fontSize: 12, color: palette.paleSlate },
+  time: { ...inter(400), fontSize: 12, color: palette.mutedSlate },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,0 +1,49 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What Paper hands to the icon of its settings. */
+export interface PaperIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+/**
+ * Every Paper icon, drawn as Paper draws it but hidden from screen readers on every platform.
+ * In this app an icon never carries meaning by itself: an icon-only control is named by its own
+ * label, and everything else stands beside its words. Paper's own icon is hidden on the phone
+ * only; in the browser it is an unnamed image, which screen readers announce as such.
+ */
+export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as GlyphName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/**
+ * For the `TextInput.Icon` beside a field's label: a picture, not a control. Paper draws it as
+ * an unnamed button, a tab stop in the browser; the field itself is what the customer uses.
+ */
+export const FIELD_ICON_HIDDEN = {
+  'aria-hidden': true,
+  focusable: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
