@@ -77,7 +77,7 @@ function ConfirmationCard({ confirmation }: { confirmation: JsonObject }) {
         // The amount wraps rather than being cut short; only the note may end in an ellipsis.
         titleNumberOfLines={0}
         description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
-        descriptionNumberOfLines={2}
+        descriptionNumberOfLines={4}
         descriptionStyle={styles.description}
         right={() => <Text style={[styles.status, { color: readableOn(_statusColor(status)) }]}>{statusLabel(status)}</Text>}
       />

@@ -1,4 +1,4 @@
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { ErrorBox, RemoteBody } from '../components/remote_body';
@@ -143,10 +143,20 @@ function HeroCard({ customer }: { customer: JsonObject }) {
  */
 const STAT_VALUE_MAX_SCALE = 1.4;
 
+// Tiles are 1.18 times as wide as they are high; they grow taller only when large text needs it.
+const STAT_RATIO = 1.18;
+const PAGE_PADDING = 16;
+const STAT_WIDTH = 0.48;
+
+function useStatTileHeight(): number {
+  const { width } = useWindowDimensions();
+  return ((width - 2 * PAGE_PADDING) * STAT_WIDTH) / STAT_RATIO;
+}
+
 function StatCard({ accent, icon, label, value }: { accent: string; icon: string; label: string; value: string }) {
   return (
     // A group, so that the browser reads the card by its name too (a plain box's name is ignored).
-    <View style={[cardStyle, styles.stat]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
+    <View style={[cardStyle, styles.stat, { minHeight: useStatTileHeight() }]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
         <Icon source={icon} size={22} color={accent} />
       </View>
@@ -219,7 +229,7 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 24 },
+  content: { padding: PAGE_PADDING, gap: 12, paddingBottom: 24 },
   hero: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, gap: 14 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logoTile: { width: 40, height: 40, borderRadius: 10, backgroundColor: palette.white, padding: 4 },
@@ -244,7 +254,7 @@ const styles = StyleSheet.create({
   statusChipText: { ...inter(800), fontSize: 11, color: palette.lightGreen },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   // As tall as it is wide (1:1.18) on a phone of 390 wide; taller when large text needs it.
-  stat: { width: '48%', minHeight: 146, padding: 14, gap: 8, justifyContent: 'space-between' },
+  stat: { width: `${STAT_WIDTH * 100}%`, padding: 14, gap: 8, justifyContent: 'space-between' },
   statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   statLabel: { ...inter(600), fontSize: 13, color: palette.mutedSlate },
   statValue: { ...inter(800), fontSize: 20, color: palette.navy },

@@ -121,7 +121,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
                 // The amount wraps rather than being cut short; only the note may end in an ellipsis.
                 titleNumberOfLines={0}
                 description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
-                descriptionNumberOfLines={2}
+                descriptionNumberOfLines={4}
                 descriptionStyle={styles.historyDescription}
                 right={() => (
                   // This page leaves confirmation statuses uncoloured; the history page colours them.
