@@ -1,8 +1,9 @@
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { ErrorBox, RemoteBody } from '../components/remote_body';
 import { readableOn } from '../components/readable_color';
+import { LogoTile } from '../components/logo_tile';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -13,8 +14,6 @@ import { resetToLogin } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { cardStyle, inter, palette, textButtonLabel } from '../theme';
 import { withOpacity } from '../palette';
-
-const logo = require('../../assets/images/logo.png');
 
 /** The dashboard's own rule: paid green, pending amber, everything else red. */
 export function _invoiceStatusColor(status: JsonValue | undefined): string {
@@ -99,9 +98,7 @@ export function DashboardScreen() {
 function BrandLogo() {
   return (
     <View style={styles.brandRow}>
-      <View style={styles.logoTile}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      </View>
+      <LogoTile size={40} />
       <View>
         <Text style={styles.brand}>Kovanta</Text>
         <Text style={styles.tagline}>Aplikasi pelanggan ISP</Text>
@@ -232,8 +229,6 @@ const styles = StyleSheet.create({
   content: { padding: PAGE_PADDING, gap: 12, paddingBottom: 24 },
   hero: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, gap: 14 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  logoTile: { width: 40, height: 40, borderRadius: 10, backgroundColor: palette.white, padding: 4 },
-  logo: { width: '100%', height: '100%' },
   brand: { ...inter(900), fontSize: 20, color: palette.white },
   tagline: { ...inter(400), fontSize: 12, color: palette.lightSlate },
   // The text takes what it needs on one line, and the chip wraps below it once they do not fit

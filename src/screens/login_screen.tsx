@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { FIELD_ICON_HIDDEN } from '../components/icon';
+import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/remote_body';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
@@ -10,8 +11,6 @@ import { replaceWithMain } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
 import { cardStyle, filledButtonLabel, inter, palette, textFieldTheme } from '../theme';
-
-const logo = require('../../assets/images/logo.png');
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
 export function LoginScreen() {
@@ -53,9 +52,7 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[cardStyle, styles.card]}>
           <View style={styles.header}>
-            <View style={styles.logoTile}>
-              <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-            </View>
+            <LogoTile size={56} />
             <View style={styles.headerText}>
               <Text style={styles.brand} accessibilityRole="header">
                 Kovanta
@@ -113,8 +110,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   card: { width: '100%', maxWidth: 430, padding: 20, gap: 14 },
   header: { backgroundColor: palette.navy, borderRadius: 16, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14 },
-  logoTile: { width: 56, height: 56, borderRadius: 14, backgroundColor: palette.white, padding: 6 },
-  logo: { width: '100%', height: '100%' },
   headerText: { flex: 1 },
   brand: { ...inter(900), fontSize: 26, color: palette.white },
   tagline: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 2 },

@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { CenteredSpinner } from '../components/remote_body';
+import { LogoTile } from '../components/logo_tile';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -10,8 +11,6 @@ import { JsonObject } from '../json';
 import { resetToLogin } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { cardStyle, inter, palette } from '../theme';
-
-const logo = require('../../assets/images/logo.png');
 
 /**
  * The customer's own data, loaded once with the shell. A failed load is not reported: the page
@@ -77,9 +76,7 @@ export function ProfileScreen() {
 function LogoHeader({ customer }: { customer: JsonObject }) {
   return (
     <View style={styles.header}>
-      <View style={styles.logoTile}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      </View>
+      <LogoTile size={56} />
       <View style={styles.headerText}>
         <Text style={styles.name} accessibilityRole="header">
           {textValue(customer.get('name'))}
@@ -102,8 +99,6 @@ function Row({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   header: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, flexDirection: 'row', alignItems: 'center', gap: 14 },
-  logoTile: { width: 56, height: 56, borderRadius: 14, backgroundColor: palette.white, padding: 6 },
-  logo: { width: '100%', height: '100%' },
   headerText: { flex: 1 },
   name: { ...inter(800), fontSize: 20, color: palette.white },
   code: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
