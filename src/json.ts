@@ -4,36 +4,80 @@
 
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
 
+// Most objects in a reply are small records; for them a flat list of names and values is
+// quicker to build than a Map, and looking a name up in it costs a few comparisons. Larger
+// objects move to a Map, so that neither reading nor building them grows with the square of
+// their size.
+const FLAT_MEMBERS = 12;
+
 export class JsonObject {
-  private readonly members: Map<string, JsonValue>;
+  // Names and values in turn, in order, while the object is small; null once `map` holds them.
+  private flat: (string | JsonValue)[] | null = [];
+  private map: Map<string, JsonValue> | null = null;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
-    this.members = new Map(entries);
+    if (entries) for (const [key, value] of entries) this.set(key, value);
+  }
+
+  private indexOf(flat: (string | JsonValue)[], key: string): number {
+    for (let i = 0; i < flat.length; i += 2) if (flat[i] === key) return i;
+    return -1;
   }
 
   /** The member's value; a missing member reads as null, like a null one. */
   get(key: string): JsonValue {
-    return this.members.has(key) ? (this.members.get(key) as JsonValue) : null;
+    const flat = this.flat;
+    if (flat === null) {
+      const value = (this.map as Map<string, JsonValue>).get(key);
+      return value === undefined ? null : value;
+    }
+    const i = this.indexOf(flat, key);
+    return i < 0 ? null : (flat[i + 1] as JsonValue);
   }
 
   has(key: string): boolean {
-    return this.members.has(key);
+    const flat = this.flat;
+    return flat === null ? (this.map as Map<string, JsonValue>).has(key) : this.indexOf(flat, key) >= 0;
   }
 
   set(key: string, value: JsonValue): void {
-    this.members.set(key, value);
+    const flat = this.flat;
+    if (flat === null) {
+      (this.map as Map<string, JsonValue>).set(key, value);
+      return;
+    }
+    const i = this.indexOf(flat, key);
+    if (i >= 0) {
+      flat[i + 1] = value;
+    } else if (flat.length < 2 * FLAT_MEMBERS) {
+      flat.push(key, value);
+    } else {
+      const map = new Map<string, JsonValue>();
+      for (let j = 0; j < flat.length; j += 2) map.set(flat[j] as string, flat[j + 1] as JsonValue);
+      map.set(key, value);
+      this.map = map;
+      this.flat = null;
+    }
   }
 
   keys(): string[] {
-    return [...this.members.keys()];
+    const flat = this.flat;
+    if (flat === null) return [...(this.map as Map<string, JsonValue>).keys()];
+    const keys: string[] = [];
+    for (let i = 0; i < flat.length; i += 2) keys.push(flat[i] as string);
+    return keys;
   }
 
   entries(): [string, JsonValue][] {
-    return [...this.members.entries()];
+    const flat = this.flat;
+    if (flat === null) return [...(this.map as Map<string, JsonValue>).entries()];
+    const entries: [string, JsonValue][] = [];
+    for (let i = 0; i < flat.length; i += 2) entries.push([flat[i] as string, flat[i + 1] as JsonValue]);
+    return entries;
   }
 
   get size(): number {
-    return this.members.size;
+    return this.flat === null ? (this.map as Map<string, JsonValue>).size : this.flat.length / 2;
   }
 
   /** The member as an object; missing, null or another kind reads as an empty object. */
@@ -126,14 +170,27 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
-const CONTROL = /[\u0000-\u001f]/;
+const CONTROL = /[\u0000-\u001f]/g;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
-const WHITESPACE = new Uint8Array(128);
-for (const c of [0x20, 0x09, 0x0a, 0x0d]) WHITESPACE[c] = 1;
+// No further backslash or control character in the text: searching for one again is pointless.
+const NONE = 0x7fffffff;
+
+// The integers a reply is full of (months, years, counts, short ids), made once and shared: a
+// bigint never changes, so every reply may hold the same one.
+const SMALL_INTEGERS = 10_000;
+const smallIntegers: (bigint | undefined)[] = new Array(SMALL_INTEGERS);
 
 class Parser {
   pos = 0;
+  // Where the next backslash and the next control character are, found once and reused: most
+  // texts have neither, and searching again from every text would scan the rest of a long reply
+  // over and over. -1 until the first search.
+  private nextBackslash = -1;
+  private nextControl = -1;
+  private depth = 0;
+  private readonly shapes: string[][] = [];
+
   constructor(private readonly text: string) {}
 
   document(): JsonValue {
@@ -148,12 +205,16 @@ class Parser {
     throw new JsonSyntaxError(message, this.pos);
   }
 
+  /**
+   * Steps over whitespace. Callers test for a character at or below the space first: compact
+   * JSON has none, and the call is then saved.
+   */
   private skip(): void {
     const text = this.text;
     let pos = this.pos;
-    while (pos < text.length) {
+    for (;;) {
       const c = text.charCodeAt(pos);
-      if (c >= 128 || WHITESPACE[c] === 0) break;
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
       pos++;
     }
     this.pos = pos;
@@ -187,81 +248,134 @@ class Parser {
   }
 
   private object(): JsonObject {
+    const text = this.text;
     const result = new JsonObject();
     this.pos++;
-    this.skip();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       return result;
     }
-    for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Nama member diharapkan');
-      const key = this.string();
-      this.skip();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('":" diharapkan');
+    // The names of the last object read at this depth, in order (see `name`).
+    const depth = this.depth++;
+    const shape = this.shapes[depth] ?? (this.shapes[depth] = []);
+    for (let member = 0; ; member++) {
+      if (text.charCodeAt(this.pos) !== 0x22) this.fail('Nama member diharapkan');
+      const key = this.name(shape, member);
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      if (text.charCodeAt(this.pos) !== 0x3a) this.fail('":" diharapkan');
       this.pos++;
-      this.skip();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
       result.set(key, this.value());
-      this.skip();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (c === 0x7d) return result;
-      if (c !== 0x2c) {
-        this.pos--;
-        this.fail('"," atau "}" diharapkan');
+      let c = text.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skip();
+        c = text.charCodeAt(this.pos);
       }
-      this.skip();
+      if (c === 0x2c) {
+        this.pos++;
+        if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+        continue;
+      }
+      if (c === 0x7d) {
+        this.pos++;
+        this.depth = depth;
+        return result;
+      }
+      this.fail('"," atau "}" diharapkan');
     }
   }
 
   private array(): JsonValue[] {
+    const text = this.text;
     const result: JsonValue[] = [];
     this.pos++;
-    this.skip();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
       return result;
     }
     for (;;) {
       result.push(this.value());
-      this.skip();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (c === 0x5d) return result;
-      if (c !== 0x2c) {
-        this.pos--;
-        this.fail('"," atau "]" diharapkan');
+      let c = text.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skip();
+        c = text.charCodeAt(this.pos);
       }
-      this.skip();
+      if (c === 0x2c) {
+        this.pos++;
+        if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+        continue;
+      }
+      if (c === 0x5d) {
+        this.pos++;
+        return result;
+      }
+      this.fail('"," atau "]" diharapkan');
     }
   }
 
-  // Where the next backslash is, found once and reused: most texts have no escapes at all, and
-  // searching again from every text would scan the rest of a long reply over and over.
-  private nextBackslash = -1;
-
-  private string(): string {
+  /**
+   * The end of the plain text starting at `start` (the index of its closing quote), or -1 when
+   * it holds a backslash and needs the slow path. A control character in it is an error.
+   */
+  private plainEnd(start: number): number {
     const text = this.text;
-    const start = this.pos + 1;
     const end = text.indexOf('"', start);
     if (end < 0) {
       this.pos = text.length;
       this.fail('Teks tidak ditutup');
     }
-    if (this.nextBackslash < start && this.nextBackslash !== -2) {
+    if (this.nextBackslash < start) {
       const found = text.indexOf('\\', start);
-      this.nextBackslash = found < 0 ? -2 : found;
+      this.nextBackslash = found < 0 ? NONE : found;
     }
-    if (this.nextBackslash === -2 || this.nextBackslash > end) {
-      const plain = text.slice(start, end);
-      if (CONTROL.test(plain)) {
-        this.pos = start + plain.search(CONTROL);
-        this.fail('Karakter kontrol dalam teks');
+    if (this.nextBackslash < end) return -1;
+    if (this.nextControl < start) {
+      CONTROL.lastIndex = start;
+      this.nextControl = CONTROL.test(text) ? CONTROL.lastIndex - 1 : NONE;
+    }
+    if (this.nextControl < end) {
+      this.pos = this.nextControl;
+      this.fail('Karakter kontrol dalam teks');
+    }
+    return end;
+  }
+
+  private string(): string {
+    const start = this.pos + 1;
+    const end = this.plainEnd(start);
+    if (end < 0) return this.escapedString(start);
+    this.pos = end + 1;
+    return this.text.slice(start, end);
+  }
+
+  /**
+   * A member name. Records in a list repeat their names in the same order, so the name in the
+   * same place of the previous object at this depth is tried first, and reused when it matches:
+   * no new string to make, and none to hash when the member is stored or looked up.
+   */
+  private name(shape: string[], member: number): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    const expected = shape[member];
+    // The same characters in place, then a quote: the known name holds no quote, backslash or
+    // control character (it passed the checks when it was first read), so this is exactly it.
+    if (expected !== undefined && text.charCodeAt(start + expected.length) === 0x22) {
+      let i = 0;
+      while (i < expected.length && text.charCodeAt(start + i) === expected.charCodeAt(i)) i++;
+      if (i === expected.length) {
+        this.pos = start + i + 1;
+        return expected;
       }
-      this.pos = end + 1;
-      return plain;
     }
-    return this.escapedString(start);
+    const end = this.plainEnd(start);
+    // A name written with escapes is not remembered: its text in the reply differs from it.
+    if (end < 0) return this.escapedString(start);
+    this.pos = end + 1;
+    // A copy of its own rather than a slice of the reply: reading its characters back is then
+    // direct, which is most of the cost of recognising it next time.
+    return (shape[member] = this.text.slice(start, end).split('').join(''));
   }
 
   private escapedString(start: number): string {
@@ -313,6 +427,7 @@ class Parser {
       chunk = pos;
     }
     this.pos = pos + 1;
+    // The backslash found before is behind us now; the next one is searched for afresh.
     this.nextBackslash = -1;
     return out + text.slice(chunk, pos);
   }
@@ -321,47 +436,50 @@ class Parser {
     const text = this.text;
     const start = this.pos;
     let pos = start;
-    let isInteger = true;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
-    const first = text.charCodeAt(pos);
-    if (first === 0x30) {
-      pos++;
-    } else if (first >= 0x31 && first <= 0x39) {
-      while (isDigit(text.charCodeAt(pos))) pos++;
+    const negative = text.charCodeAt(pos) === 0x2d;
+    if (negative) pos++;
+    const digitsStart = pos;
+    let c = text.charCodeAt(pos);
+    // The integer part's value, exact while it has at most 15 digits; longer integers are read
+    // from their text, so that they stay exact.
+    let value = 0;
+    if (c === 0x30) {
+      c = text.charCodeAt(++pos);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        value = value * 10 + (c - 0x30);
+        c = text.charCodeAt(++pos);
+      } while (c >= 0x30 && c <= 0x39);
     } else {
       this.pos = pos;
       this.fail('Angka tidak valid');
     }
-    if (text.charCodeAt(pos) === 0x2e) {
-      isInteger = false;
-      pos++;
-      if (!isDigit(text.charCodeAt(pos))) {
-        this.pos = pos;
-        this.fail('Angka tidak valid');
-      }
-      while (isDigit(text.charCodeAt(pos))) pos++;
+    if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+      this.pos = pos;
+      if (pos - digitsStart > 15) return BigInt(text.slice(start, pos));
+      if (!negative && value < SMALL_INTEGERS) return smallIntegers[value] ?? (smallIntegers[value] = BigInt(value));
+      return BigInt(negative ? -value : value);
     }
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
-      isInteger = false;
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 0x2b || sign === 0x2d) pos++;
-      if (!isDigit(text.charCodeAt(pos))) {
+    if (c === 0x2e) {
+      c = text.charCodeAt(++pos);
+      if (!(c >= 0x30 && c <= 0x39)) {
         this.pos = pos;
         this.fail('Angka tidak valid');
       }
-      while (isDigit(text.charCodeAt(pos))) pos++;
+      do c = text.charCodeAt(++pos);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    if (c === 0x65 || c === 0x45) {
+      c = text.charCodeAt(++pos);
+      if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++pos);
+      if (!(c >= 0x30 && c <= 0x39)) {
+        this.pos = pos;
+        this.fail('Angka tidak valid');
+      }
+      do c = text.charCodeAt(++pos);
+      while (c >= 0x30 && c <= 0x39);
     }
     this.pos = pos;
-    const literal = text.slice(start, pos);
-    if (!isInteger) return Number(literal);
-    // Up to 15 digits a double holds the integer exactly, and BigInt of a number is far cheaper
-    // than BigInt of a text; longer integers go through the text to stay exact.
-    return literal.length <= 15 ? BigInt(+literal) : BigInt(literal);
+    return Number(text.slice(start, pos));
   }
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
 }

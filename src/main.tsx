@@ -1,15 +1,16 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-  useFonts,
-} from '@expo-google-fonts/inter';
+// Each weight from its own module: the package's index names all eighteen faces, and the
+// bundler would ship every one of them with the build.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import { useFonts } from '@expo-google-fonts/inter/useFonts';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -86,8 +87,11 @@ export function KovantaApp() {
     Inter_800ExtraBold,
     Inter_900Black,
   });
-  // A font that fails to load falls back to the system face rather than a blank app.
-  if (!fontsLoaded && !fontError) return null;
+  // A font that fails to load falls back to the system face rather than a blank app. In the
+  // browser nothing waits for the faces: the page is drawn at once and the browser shows its
+  // text as each face arrives, while waiting kept the whole login form off the screen until the
+  // last of six downloads was in. The phone reads them from the app's own files in a moment.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
   return <AppRoot />;
 }
 

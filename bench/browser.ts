@@ -1,0 +1,120 @@
+// Chromium for the browser benchmarks: the system's browser (never a downloaded one), a fresh
+// context per measured load, and probes inside the page that note, with the page's own clock,
+// the moment something appears. Timing inside the page leaves out the time Playwright takes to
+// poll and to pass messages, which would otherwise blur differences of a few milliseconds.
+//
+// Code for the page is given as source text, never as a function, so that nothing the Node side
+// compiles it with can leak into the page.
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+export type ChromiumFound = { path: string } | { reason: string };
+
+export function lookForChromium(): ChromiumFound {
+  return findChromium();
+}
+
+export async function launch(path: string): Promise<Browser> {
+  return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS });
+}
+
+/** A phone-sized page in a new context: empty storage and an empty cache. */
+export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Jakarta', locale: 'en-US' });
+  await context.addInitScript({ content: PROBES });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * Installed before any script of the page runs. `__bench.marks` gets, in milliseconds since the
+ * navigation started, the moment each armed probe first saw its thing, and the moment of the
+ * latest click. The "masuk" probe is armed from the start; others are armed on demand.
+ */
+const PROBES = `(() => {
+  const hidden = (el) => el.closest('[aria-hidden="true"]') !== null;
+  const fontReady = (el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.trim() !== 'Masuk') continue;
+      try {
+        return document.fonts.check('16px ' + getComputedStyle(node.parentElement).fontFamily, 'Masuk');
+      } catch (error) {
+        return true;
+      }
+    }
+    return false;
+  };
+  const tests = {
+    // The login button, enabled and legible: the app's carries the label, the bare page's its
+    // text, and the face its text is drawn in must have loaded (a page that drew the button
+    // before its font arrived would show it without a readable label).
+    masuk: () => Array.from(document.querySelectorAll('[role="button"]')).some((el) =>
+      (el.getAttribute('aria-label') || el.textContent.trim()) === 'Masuk' && el.getAttribute('aria-disabled') !== 'true' &&
+      !hidden(el) && fontReady(el)),
+    // The dashboard's figures: the "Belum bayar" card with its amount.
+    figures: () => Array.from(document.querySelectorAll('[aria-label^="Belum bayar: Rp "]')).some((el) => !hidden(el)),
+    // The first card of a generated invoice list.
+    firstCard: () => {
+      const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (/^BNC-\\d{6}$/.test(node.nodeValue) && !hidden(node.parentElement)) return true;
+      }
+      return false;
+    },
+  };
+  const armed = new Set(['masuk']);
+  const marks = {};
+  const check = () => {
+    for (const name of armed) {
+      if (tests[name]()) {
+        marks[name] = performance.now();
+        armed.delete(name);
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // A font arriving changes no element, so it is watched for by itself.
+  document.fonts.addEventListener('loadingdone', check);
+  // A press is complete, and the app's handler runs, on the click that ends it.
+  addEventListener('click', () => { marks.press = performance.now(); }, true);
+  window.__bench = {
+    marks,
+    arm: (name) => { delete marks[name]; armed.add(name); check(); },
+  };
+})();`;
+
+/** Arms a probe; its mark is then set the first time its thing is on the page. */
+export async function arm(page: Page, name: 'figures' | 'firstCard'): Promise<void> {
+  await page.evaluate(`window.__bench.arm(${JSON.stringify(name)})`);
+}
+
+/** Waits for a mark and returns it (ms since the navigation started). */
+export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(`window.__bench && window.__bench.marks[${JSON.stringify(name)}]`, undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+export function loginForm(page: Page) {
+  return {
+    username: page.getByLabel('Nomor HP / Kode Pelanggan', { exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
+    submit: page.getByRole('button', { name: 'Masuk', exact: true }),
+  };
+}
+
+/** Opens the app and signs in as the demo customer; resolves once the dashboard's figures show. */
+export async function signIn(page: Page, url: string, user: { username: string; password: string }): Promise<void> {
+  await page.goto(url);
+  const form = loginForm(page);
+  await form.username.fill(user.username);
+  await form.password.fill(user.password);
+  await arm(page, 'figures');
+  await form.submit.click();
+  await mark(page, 'figures');
+}

@@ -1,0 +1,119 @@
+// Long lists: the invoice page with 10,000 invoices against the same page with 10. The portal's
+// next invoice-list reply is replaced with a generated list (in-process, so there is no limit on
+// its size); the page is opened from the dashboard's "Tagihan Saya" and timed from that press to
+// its first card. Then the cards the page keeps mounted are counted, once it has settled.
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { Portal } from '../portal/server';
+import { arm, freshPage, mark, signIn } from './browser';
+import { invoiceListText } from './fixtures';
+import { type BenchResult, bytes, figure, median, ms, times } from './stats';
+import type { WebSetup } from './web_builds';
+
+export const LONG_LIST_GOAL = 1.5;
+export const SCREENS_GOAL = 3;
+const LONG = 10_000;
+const SHORT = 10;
+
+const COUNT_CARDS = `(() => {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let mounted = 0;
+  let onScreen = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!/^BNC-\\d{6}$/.test(node.nodeValue) || node.parentElement.closest('[aria-hidden="true"]')) continue;
+    mounted++;
+    const rect = node.parentElement.getBoundingClientRect();
+    if (rect.height > 0 && rect.bottom > 0 && rect.top < innerHeight) onScreen++;
+  }
+  return { mounted, onScreen };
+})()`;
+
+async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The counts once they stop changing: the list renders more cards in batches after the first. */
+async function settledCount(page: Page): Promise<{ mounted: number; onScreen: number }> {
+  let last = { mounted: -1, onScreen: 0 };
+  let steady = 0;
+  const deadline = Date.now() + 20_000;
+  while (steady < 8 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = (await page.evaluate(COUNT_CARDS)) as { mounted: number; onScreen: number };
+    steady = now.mounted === last.mounted ? steady + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
+async function openList(browser: Browser, web: WebSetup, portal: Portal, body: string) {
+  await portal.reset();
+  const { context, page } = await freshPage(browser);
+  try {
+    await signIn(page, web.app.url, { username: portal.demoUsers[0].phone, password: portal.demoPassword });
+    // The invoices tab loads its own list with the dashboard; only the page's load may get ours.
+    await until(async () => portal.requests().some((r) => r.method === 'GET' && r.path === '/api/mobile/customer/invoices'), 10_000, "the tab's invoice load");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    portal.failNext({ method: 'GET', path: '/customer/invoices', status: 200, body, contentType: 'application/json' });
+    await arm(page, 'firstCard');
+    await page.getByRole('button', { name: /^Tagihan Saya/ }).click();
+    const first = await mark(page, 'firstCard');
+    const pressed = (await page.evaluate('window.__bench.marks.press')) as number;
+    const counts = await settledCount(page);
+    return { ms: first - pressed, ...counts };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchLongList(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
+  const { portal } = web;
+  const bodies = { long: invoiceListText(LONG), short: invoiceListText(SHORT) };
+  await openList(browser, web, portal, bodies.short); // warm-up
+  const ratios: number[] = [];
+  const longTimes: number[] = [];
+  const shortTimes: number[] = [];
+  const mounted: number[] = [];
+  const onScreen: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const order: ('long' | 'short')[] = i % 2 === 0 ? ['long', 'short'] : ['short', 'long'];
+    const pair: Record<string, number> = {};
+    for (const which of order) {
+      const result = await openList(browser, web, portal, bodies[which]);
+      pair[which] = result.ms;
+      if (which === 'long') {
+        mounted.push(result.mounted);
+        onScreen.push(result.onScreen);
+      }
+    }
+    longTimes.push(pair.long);
+    shortTimes.push(pair.short);
+    ratios.push(pair.long / pair.short);
+  }
+  const ratio = median(ratios);
+  const cards = median(mounted);
+  const perScreen = median(onScreen);
+  const screens = cards / perScreen;
+  return {
+    name: 'Long lists',
+    figures: [
+      figure(`click "Tagihan Saya" → first card: ${LONG.toLocaleString('en')} invoices / ${SHORT}`, ratio, times(ratio), {
+        text: `≤ ${LONG_LIST_GOAL}×`,
+        met: ratio <= LONG_LIST_GOAL,
+      }, ratios),
+      figure(`cards mounted with ${LONG.toLocaleString('en')} invoices, in screens' worth (${perScreen} cards on one screen)`, screens, `${cards} cards = ${screens.toFixed(1)} screens`, {
+        text: `≤ ${SCREENS_GOAL} screens`,
+        met: screens <= SCREENS_GOAL,
+      }, mounted),
+    ],
+    notes: [
+      `${runs} pairs, each page in a new context after a sign-in; medians: ${ms(median(longTimes))} with ${LONG.toLocaleString('en')} invoices (${bytes(Buffer.byteLength(bodies.long))} reply), ${ms(median(shortTimes))} with ${SHORT}.`,
+      'Cards counted once the count held still for 2 s; a card on screen is one whose invoice number lies inside the 390×844 viewport.',
+    ],
+  };
+}
