@@ -114,6 +114,7 @@ export function benchDecode({ runs }: DecodeOptions): BenchResult {
       `4 MB list: JSON.parse ${ms(median(bigRuns.map((s) => s.baseline)))}, _decode ${ms(median(bigRuns.map((s) => s.decode)))} (medians, UTF-8 decoding included on both sides).`,
       `20 KB dashboard: JSON.parse ${ms(median(smallRuns.map((s) => s.baseline)))}, _decode ${ms(median(smallRuns.map((s) => s.decode)))}.`,
       'Checked on the decoded list: ids and an integer beyond 2^53 exact as bigint, 0.11 and 2500.0 as reals, an amount sent as text kept as text, members in order.',
+      'On Android the app runs on Hermes, whose JSON.parse is native code while this reader runs as bytecode without a JIT; the ratio there is certainly larger and cannot be measured on this machine.',
     ],
   };
 }

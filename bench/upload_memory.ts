@@ -98,7 +98,10 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
 }
 
 /** The Android path's allocations, in Node: the file's bytes in memory, then the multipart body. */
-function inMemoryPath(): number {
+async function inMemoryPath(): Promise<number> {
+  // ArrayBuffer contents are given back a moment after a collection; only then is the baseline clean.
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, 50));
   collect();
   const start = process.memoryUsage();
   // What File.bytes() hands over on the phone: the whole file as one Uint8Array.
@@ -106,7 +109,8 @@ function inMemoryPath(): number {
   randomFillSync(content);
   const { body } = multipartBody([['invoice_id', '1014'], ['amount', '275000']], { field: 'proof', name: 'bukti.pdf', content });
   const end = process.memoryUsage();
-  if (!(body instanceof Uint8Array) || body.length <= PROOF_BYTES) throw new Error('multipartBody did not build the body in memory');
+  // Both stay alive while the phone sends: the upload keeps the file it read until the reply.
+  if (!(body instanceof Uint8Array) || body.length <= content.length) throw new Error('multipartBody did not build the body in memory');
   return end.heapUsed + end.arrayBuffers - (start.heapUsed + start.arrayBuffers);
 }
 
@@ -127,7 +131,7 @@ export async function benchUploadMemory(browser: Browser, web: WebSetup, runs: n
   const liveRatios = live.map((p) => p.withBuffers / PROOF_BYTES);
   const ratio = median(peakRatios);
   const liveRatio = median(liveRatios);
-  const android = median([inMemoryPath(), inMemoryPath(), inMemoryPath()]);
+  const android = median([await inMemoryPath(), await inMemoryPath(), await inMemoryPath()]);
   return {
     name: 'Upload memory',
     figures: [
