@@ -132,6 +132,17 @@ interface Route {
   handle(ctx: Context & { customerId: number }): Promise<void> | void;
 }
 
+/** Makes the reply's end wait until `until` (a Date.now() time). */
+function holdReply(res: ServerResponse, until: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    const wait = until - Date.now();
+    if (wait <= 0) return end(...args);
+    setTimeout(() => end(...args), wait).unref();
+    return res;
+  }) as typeof res.end;
+}
+
 function sendJson(res: ServerResponse, status: number, body: Json, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -594,7 +605,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
     if (!isApi) throw new HttpError(404, 'Alamat tidak ditemukan.');
 
-    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs).unref());
+    // The test delay stands for network latency: the reply leaves no sooner than delayMs after
+    // the request arrived, however long the portal spent on it (hashing a password, say).
+    if (delayMs > 0) holdReply(res, Date.now() + delayMs);
     const failure = takeFailure(method, path);
     if (failure) {
       req.resume();

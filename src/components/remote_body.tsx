@@ -40,6 +40,12 @@ export function CenteredSpinner() {
 }
 
 /**
+ * Settings for the long lists: cards are built as they come near the screen, about a screen's
+ * worth at a time, and no more than a screen above and below the visible one stay built.
+ */
+export const lazyList = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 3 } as const;
+
+/**
  * Pull-to-refresh for a scrolling list. `_refresh` returns at once, so the indicator closes as
  * the finger lets go and the reload shows as the centred spinner.
  */

@@ -1,7 +1,7 @@
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { CenteredText, ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { CenteredText, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -44,6 +44,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
     }
     return (
       <FlatList
+        {...lazyList}
         data={confirmations}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { CenteredText, ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { CenteredText, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
@@ -65,6 +65,7 @@ export function InvoiceListScreen() {
     }
     return (
       <FlatList
+        {...lazyList}
         data={invoices}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}

@@ -1,7 +1,7 @@
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
-import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
+import { ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -50,6 +50,7 @@ export function TicketsScreen() {
           if (tickets.length === 0) return <EmptyCardList onRefresh={_refresh} />;
           return (
             <FlatList
+              {...lazyList}
               data={tickets}
               keyExtractor={(_ticket, index) => String(index)}
               renderItem={({ item }) => <TicketCard ticket={item} />}

@@ -42,28 +42,43 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
+// The page's own copy, so the four loads after sign-in do not each open the database and
+// decrypt. It lives only as long as the page; what survives a reload is the ciphertext.
+let cached: Promise<string | null> | undefined;
+
+async function readStored(): Promise<string | null> {
+  const stored = localStorage.getItem(TOKEN_KEY);
+  if (stored === null) return null;
+  const key = await tokenKey(false);
+  const [iv, data] = stored.split('.');
+  if (key === null || iv === undefined || data === undefined) return null;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
+    return new TextDecoder().decode(plain);
+  } catch {
+    // A value the key cannot open (another browser profile's, or tampered with) is no token.
+    return null;
+  }
+}
+
 export const defaultTokenStore: TokenStore = {
-  async read() {
-    const stored = localStorage.getItem(TOKEN_KEY);
-    if (stored === null) return null;
-    const key = await tokenKey(false);
-    const [iv, data] = stored.split('.');
-    if (key === null || iv === undefined || data === undefined) return null;
-    try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A value the key cannot open (another browser profile's, or tampered with) is no token.
-      return null;
-    }
+  read() {
+    cached ??= readStored();
+    // A failed read is not remembered: the next one tries the storage again.
+    cached.catch(() => {
+      cached = undefined;
+    });
+    return cached;
   },
   async write(token) {
     const key = (await tokenKey(true)) as CryptoKey;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
     localStorage.setItem(TOKEN_KEY, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    cached = Promise.resolve(token);
   },
   async remove() {
     localStorage.removeItem(TOKEN_KEY);
+    cached = Promise.resolve(null);
   },
 };
