@@ -3,13 +3,12 @@
 // with. Both are exported by the same `expo export --platform web --clear` and served by the same
 // static server (scripts/export_web.ts, scripts/serve_web.ts), so they differ only in their code.
 
-import { spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startPortal, type Portal } from '../portal/server';
-import { PROJECT_ROOT, exportWeb } from '../scripts/export_web';
+import { PROJECT_ROOT, exportWeb, runExpoExport } from '../scripts/export_web';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
 
 export const OUT_DIR = resolve(__dirname, 'out');
@@ -45,30 +44,8 @@ async function exportBare(outDir: string): Promise<number> {
     const tempDir = join(project, '.tmp');
     await mkdir(tempDir);
     const started = Date.now();
-    const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-    const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
     const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tempDir };
-    await new Promise<void>((resolveRun, reject) => {
-      const child = spawn(process.execPath, args, { cwd: project, env, stdio: ['ignore', 'pipe', 'pipe'] });
-      const output: Buffer[] = [];
-      child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-      child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-      const stop = () => child.kill('SIGTERM');
-      process.once('exit', stop);
-      child.on('error', (error) => {
-        process.off('exit', stop);
-        reject(error);
-      });
-      child.on('close', (code, signal) => {
-        process.off('exit', stop);
-        if (code === 0) {
-          resolveRun();
-          return;
-        }
-        const log = Buffer.concat(output).toString('utf8').trimEnd().split('\n').slice(-60).join('\n');
-        reject(new Error(`The bare page's web build failed (${signal ?? `exit code ${code}`}):\n${log}`));
-      });
-    });
+    await runExpoExport({ cwd: project, outDir, env, what: "The bare page's web build" });
     return (Date.now() - started) / 1000;
   } finally {
     await rm(project, { recursive: true, force: true });

@@ -45,10 +45,19 @@ export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
     EXPO_PUBLIC_LOGIN_PREFILL_USER: options.prefillUser ?? '',
     EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD: options.prefillPassword ?? '',
   };
+  await runExpoExport({ cwd: PROJECT_ROOT, outDir, env, what: 'The web build' });
+  return { outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * `expo export --platform web --clear` of the project in `cwd` into `outDir`, with the given
+ * environment. The output is kept back and shown only when the export fails.
+ */
+export function runExpoExport(options: { cwd: string; outDir: string; env: NodeJS.ProcessEnv; what: string }): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  await new Promise<void>((resolveRun, reject) => {
-    const child = spawn(process.execPath, args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
+  return new Promise<void>((resolveRun, reject) => {
+    const child = spawn(process.execPath, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
@@ -66,8 +75,7 @@ export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
         return;
       }
       const log = Buffer.concat(output).toString('utf8').trimEnd();
-      reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`));
+      reject(new Error(`${options.what} failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`));
     });
   });
-  return { outDir, seconds: (Date.now() - started) / 1000 };
 }
