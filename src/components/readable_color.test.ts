@@ -45,6 +45,9 @@ describe('readableOn', () => {
   it.each(Object.entries(STATUS_COLOURS).flatMap(([name, colour]) => [
     [name, 'white', colour, palette.white as string],
     [name, 'its own tint', colour, withOpacity(colour, 0.12)],
+    // Not worked out ahead of time: the fallback darkening.
+    [name, 'page grey', colour, palette.pageGrey as string],
+    [name, 'its own 20% tint', colour, withOpacity(colour, 0.2)],
   ]))('gives %s words on %s a shade of the same hue that reads at 4.5:1', (_name, _on, colour, background) => {
     expect(contrast(colour, background)).toBeLessThan(4.5);
     const shade = readableOn(colour, background);

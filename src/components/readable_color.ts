@@ -1,19 +1,29 @@
-import { Contrast, Hct, argbFromHex, hexFromArgb, lstarFromArgb } from '@material/material-color-utilities';
-
 import { palette } from '../palette';
+import { readableText } from '../theme_colors';
 
 /** WCAG's least contrast for body text, with a little room for rounding to whole channels. */
 const TEXT_CONTRAST = 4.6;
 
-/** A colour as drawn over white: #RRGGBBAA (a tint from `withOpacity`) blended, #RRGGBB as is. */
-function overWhite(color: string): string {
-  if (color.length !== 9) return color;
-  const alpha = parseInt(color.slice(7, 9), 16) / 255;
-  const channel = (offset: number) => {
-    const value = parseInt(color.slice(offset, offset + 2), 16);
-    return Math.round(value * alpha + 255 * (1 - alpha)).toString(16).padStart(2, '0');
-  };
-  return `#${channel(1)}${channel(3)}${channel(5)}`;
+/** A colour's channels as drawn over white: #RRGGBBAA (a tint from `withOpacity`) blended. */
+function overWhite(color: string): [number, number, number] {
+  const alpha = color.length === 9 ? parseInt(color.slice(7, 9), 16) / 255 : 1;
+  return [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) * alpha + 255 * (1 - alpha)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+function luminance(rgb: [number, number, number]): number {
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 /**
@@ -21,11 +31,24 @@ function overWhite(color: string): string {
  * else the same hue and chroma at the lightest tone that reads at 4.5:1. The light status colours
  * (green, orange, red, blue) stay what marks a status (the tint, the avatar, the icon); their
  * words are drawn in the darker shade of the same colour.
+ *
+ * The shades of the palette's status colours on white and on their own tints are worked out
+ * ahead of time (scripts/generate_theme.ts, in MD3's HCT colour space); any other pair that is
+ * not legible is darkened by scaling its channels, which keeps the hue.
  */
 export function readableOn(color: string, background: string = palette.white): string {
-  const backgroundTone = lstarFromArgb(argbFromHex(overWhite(background)));
-  const hct = Hct.fromInt(argbFromHex(overWhite(color)));
-  if (Contrast.ratioOfTones(hct.tone, backgroundTone) >= TEXT_CONTRAST) return color;
-  const tone = Contrast.darkerUnsafe(backgroundTone, TEXT_CONTRAST);
-  return hexFromArgb(Hct.from(hct.hue, hct.chroma, tone).toInt()).toUpperCase();
+  const known = readableText[`${color} on ${background}`];
+  if (known !== undefined) return known;
+  const backgroundLuminance = luminance(overWhite(background));
+  const rgb = overWhite(color);
+  if (contrast(luminance(rgb), backgroundLuminance) >= TEXT_CONTRAST) return color;
+  // The darkest darkening is black; search for the lightest scale that still reads.
+  let [low, high] = [0, 1];
+  for (let step = 0; step < 20; step++) {
+    const mid = (low + high) / 2;
+    const scaled = rgb.map((c) => c * mid) as [number, number, number];
+    if (contrast(luminance(scaled), backgroundLuminance) >= TEXT_CONTRAST) low = mid;
+    else high = mid;
+  }
+  return `#${rgb.map((c) => Math.floor(c * low).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
