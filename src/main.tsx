@@ -1,12 +1,4 @@
-// Each weight from its own module: the package's index names all eighteen faces, and the
-// bundler would ship every one of them with the build.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { useFonts } from '@expo-google-fonts/inter/useFonts';
+import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -24,6 +16,18 @@ import { InvoiceListScreen } from './screens/invoice_list_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
 import { palette, theme } from './theme';
+
+// Latin subsets of the Inter faces (scripts/subset_fonts.ts), about a seventh of the full files:
+// the browser fetches them at every cold start. Android bundles the same files under the same
+// family names.
+const INTER_FACES = {
+  Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf'),
+  Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf'),
+  Inter_600SemiBold: require('../assets/fonts/Inter_600SemiBold.ttf'),
+  Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf'),
+  Inter_800ExtraBold: require('../assets/fonts/Inter_800ExtraBold.ttf'),
+  Inter_900Black: require('../assets/fonts/Inter_900Black.ttf'),
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -79,14 +83,7 @@ export function AppRoot({ initialRoute = 'Login', initialParams }: { initialRout
 
 /** The root: the Inter faces, then the app, starting on the login page. */
 export function KovantaApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-    Inter_900Black,
-  });
+  const [fontsLoaded, fontError] = useFonts(INTER_FACES);
   // A font that fails to load falls back to the system face rather than a blank app. In the
   // browser nothing waits for the faces: the page is drawn at once and the browser shows its
   // text as each face arrives, while waiting kept the whole login form off the screen until the
