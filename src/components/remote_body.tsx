@@ -73,6 +73,15 @@ export function ErrorBox({ text, style }: { text: string; style?: object }) {
   );
 }
 
+/** A list's empty state: the centred text, inside a scroll view so that a pull reloads it too. */
+export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(onRefresh)}>
+      <CenteredText text={text} />
+    </ScrollView>
+  );
+}
+
 export function CenteredText({ text }: { text: string }) {
   return (
     <View style={styles.centered}>
@@ -82,6 +91,7 @@ export function CenteredText({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16 },
   card: { padding: 16 },

@@ -1,7 +1,7 @@
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { CenteredText, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
+import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -35,12 +35,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
     // "data" of another kind reads as no proofs; entries that are not objects are skipped.
     const confirmations = objectsOf(reply.array('data'));
     if (confirmations.length === 0) {
-      // Inside a scroll view so that a pull reloads the empty page too.
-      return (
-        <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(_refresh)}>
-          <CenteredText text="Belum ada konfirmasi pembayaran." />
-        </ScrollView>
-      );
+      return <EmptyList text="Belum ada konfirmasi pembayaran." onRefresh={_refresh} />;
     }
     return (
       <FlatList
@@ -87,7 +82,6 @@ function ConfirmationCard({ confirmation }: { confirmation: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  grow: { flexGrow: 1 },
   list: { padding: 16, gap: 12 },
   card: { paddingVertical: 4 },
   title: { ...inter(800), color: palette.navy },

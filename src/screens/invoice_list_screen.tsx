@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { CenteredText, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
+import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { readableOn } from '../components/readable_color';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
@@ -56,12 +56,7 @@ export function InvoiceListScreen() {
     // "data" of another kind reads as no invoices; entries that are not objects are skipped.
     const invoices = objectsOf(reply.array('data'));
     if (invoices.length === 0) {
-      // Inside a scroll view so that a pull reloads the empty list too.
-      return (
-        <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(_refresh)}>
-          <CenteredText text="Belum ada tagihan." />
-        </ScrollView>
-      );
+      return <EmptyList text="Belum ada tagihan." onRefresh={_refresh} />;
     }
     return (
       <FlatList
@@ -113,7 +108,6 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
 }
 
 const styles = StyleSheet.create({
-  grow: { flexGrow: 1 },
   list: { padding: 16, gap: 12 },
   card: { overflow: 'hidden' },
   row: { minHeight: 64 },
