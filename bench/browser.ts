@@ -20,9 +20,19 @@ export async function launch(path: string): Promise<Browser> {
   return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS });
 }
 
+export interface PageOptions {
+  /**
+   * The page draws its "Masuk" label in a web font of its own (the app's Inter), so the label is
+   * legible only once that face has loaded. Left out for a page that draws it in the browser's
+   * own faces (the bare page), where there is no face to wait for.
+   */
+  labelInWebFont?: boolean;
+}
+
 /** A phone-sized page in a new context: empty storage and an empty cache. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function freshPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Jakarta', locale: 'en-US' });
+  await context.addInitScript({ content: `window.__benchLabelInWebFont = ${options.labelInWebFont === true};` });
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
   return { context, page };
@@ -35,12 +45,21 @@ export async function freshPage(browser: Browser): Promise<{ context: BrowserCon
  */
 const PROBES = `(() => {
   const hidden = (el) => el.closest('[aria-hidden="true"]') !== null;
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+  // document.fonts.check() is also true for a family no face has been declared for yet (there
+  // is nothing to load), which is how a label looks while the app has not yet declared its own
+  // face; so a page drawing it in a web font must also have a loaded face of that family.
   const fontReady = (el) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.nodeValue.trim() !== 'Masuk') continue;
+      const fontFamily = getComputedStyle(node.parentElement).fontFamily;
+      if (window.__benchLabelInWebFont) {
+        const family = unquote(fontFamily.split(',')[0]);
+        if (!Array.from(document.fonts).some((face) => unquote(face.family) === family && face.status === 'loaded')) return false;
+      }
       try {
-        return document.fonts.check('16px ' + getComputedStyle(node.parentElement).fontFamily, 'Masuk');
+        return document.fonts.check('16px ' + fontFamily, 'Masuk');
       } catch (error) {
         return true;
       }
@@ -50,7 +69,8 @@ const PROBES = `(() => {
   const tests = {
     // The login button, enabled and legible: the app's carries the label, the bare page's its
     // text, and the face its text is drawn in must have loaded (a page that drew the button
-    // before its font arrived would show it without a readable label).
+    // before its font arrived would show it in a stand-in face, or, while the face loads, without
+    // a readable label).
     masuk: () => Array.from(document.querySelectorAll('[role="button"]')).some((el) =>
       (el.getAttribute('aria-label') || el.textContent.trim()) === 'Masuk' && el.getAttribute('aria-disabled') !== 'true' &&
       !hidden(el) && fontReady(el)),

@@ -53,8 +53,8 @@ function sizeText(s: Sizes): string {
 }
 
 /** One load: ms from navigation to the enabled button, and the paths fetched until then. */
-async function load(browser: Browser, url: string): Promise<{ ms: number; fetched: string[] }> {
-  const { context, page } = await freshPage(browser);
+async function load(browser: Browser, url: string, labelInWebFont: boolean): Promise<{ ms: number; fetched: string[] }> {
+  const { context, page } = await freshPage(browser, { labelInWebFont });
   try {
     const fetched: string[] = [];
     page.on('requestfinished', (request) => {
@@ -70,16 +70,20 @@ async function load(browser: Browser, url: string): Promise<{ ms: number; fetche
 }
 
 export async function benchColdStart(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
-  const targets = { app: { url: web.app.url, dir: web.appDir }, bare: { url: web.bare.url, dir: web.bareDir } };
+  const targets = {
+    app: { url: web.app.url, dir: web.appDir, labelInWebFont: true },
+    bare: { url: web.bare.url, dir: web.bareDir, labelInWebFont: false },
+  };
+  const loadOf = (which: 'app' | 'bare') => load(browser, targets[which].url, targets[which].labelInWebFont);
   // One load of each first, untimed: the system's own caches (disk, the browser binary) warm up.
-  const first = { app: await load(browser, targets.app.url), bare: await load(browser, targets.bare.url) };
+  const first = { app: await loadOf('app'), bare: await loadOf('bare') };
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
     const order: ('app' | 'bare')[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     const pair: Record<string, number> = {};
-    for (const which of order) pair[which] = (await load(browser, targets[which].url)).ms;
+    for (const which of order) pair[which] = (await loadOf(which)).ms;
     appTimes.push(pair.app);
     bareTimes.push(pair.bare);
     ratios.push(pair.app / pair.bare);
@@ -88,7 +92,7 @@ export async function benchColdStart(browser: Browser, web: WebSetup, runs: numb
 
   const notes: string[] = [
     `${runs} pairs of loads, each in a new browser context, app and bare page alternating; medians: app ${ms(median(appTimes))}, bare page ${ms(median(bareTimes))}.`,
-    'Measured inside the page: performance.now() when the "Masuk" button is first there, enabled (role button, not aria-disabled), with the face of its label loaded (document.fonts.check), seen by a MutationObserver and by font loading events.',
+    `Measured inside the page: performance.now() when the "Masuk" button is first there, enabled (role button, not aria-disabled), with the face of its label loaded (for the app a loaded face of the label's own family, Inter; for the bare page, which draws it in the browser's own faces, document.fonts.check), seen by a MutationObserver and by font loading events.`,
   ];
   for (const which of ['app', 'bare'] as const) {
     const { dir } = targets[which];
