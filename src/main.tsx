@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
@@ -16,6 +16,7 @@ import { InvoiceListScreen } from './screens/invoice_list_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
 import { palette, theme } from './theme';
+import { initialMetrics } from './window_metrics';
 
 // Latin subsets of the Inter faces (scripts/subset_fonts.ts), about a seventh of the full files:
 // the browser fetches them at every cold start. Android bundles the same files under the same
@@ -36,6 +37,8 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: palette.pageGrey, primary: theme.colors.primary, card: palette.navy },
 };
 
+const INITIAL_METRICS = initialMetrics();
+
 export const APP_TITLE = 'Kovanta';
 
 // Paper's icons, kept out of the screen reader's way in the browser as well (see DecorativeIcon).
@@ -53,7 +56,7 @@ const PAGES: [PageName, React.ComponentType<never>][] = [
 /** Theme, the app-wide snackbar host and the page stack. */
 export function AppRoot({ initialRoute = 'Login', initialParams }: { initialRoute?: PageName; initialParams?: object }) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackbarHost>
           <NavigationContainer
