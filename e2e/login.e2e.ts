@@ -58,4 +58,29 @@ describeBrowser('sign-in', () => {
     expect(await visible(form.submit).count()).toBe(0);
     await shot(page, `signed-in-by-${slug}`);
   });
+
+  test('the login page is drawn in its Inter faces, fetched as the page loads', async () => {
+    const { page } = browser;
+    const fonts: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path);
+    });
+    await openApp(page);
+    const label = page.getByText('Masuk', { exact: true });
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    const drawn = await label.evaluate((el) => {
+      const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+      const faces: FontFace[] = [];
+      document.fonts.forEach((face) => faces.push(face));
+      const own = faces.filter((face) => face.family.replace(/^["']|["']$/g, '') === family);
+      return { family, statuses: own.map((face) => face.status) };
+    });
+    expect(drawn).toEqual({ family: 'Inter_800ExtraBold', statuses: ['loaded'] });
+    for (const weight of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black']) {
+      expect(fonts).toContain(`/fonts/Inter_${weight}.woff2`);
+    }
+    // The faces the app bundles for Android stay out of the browser's way.
+    expect(fonts.filter((path) => path.includes('Inter_') && !path.startsWith('/fonts/'))).toEqual([]);
+  });
 });

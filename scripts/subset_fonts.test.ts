@@ -100,11 +100,19 @@ describe('the subset Inter faces', () => {
     expect(mapped.has(0x0416)).toBe(false); // Cyrillic Ж
   });
 
-  it.each(FACES.map(([weight, family]) => [family, weight]))(
-    'assets/fonts/%s.ttf is what scripts/subset_fonts.ts writes (run `npm run generate:fonts` if not)',
-    async (family, weight) => {
-      const fresh = await subsetFace(weight, family);
-      expect(readFileSync(outputPath(family)).equals(fresh)).toBe(true);
+  it.each(FACES.flatMap(([weight, family]) => (['sfnt', 'woff2'] as const).map((format) => [family, format, weight] as const)))(
+    '%s (%s) is what scripts/subset_fonts.ts writes (run `npm run generate:fonts` if not)',
+    async (family, format, weight) => {
+      const fresh = await subsetFace(weight, family, format);
+      expect(readFileSync(outputPath(family, format)).equals(fresh)).toBe(true);
     },
   );
+
+  it('declares each face for the browser under its family name, and only those', () => {
+    const html = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const declared = [...html.matchAll(/@font-face\s*\{\s*font-family:\s*'([^']+)';\s*src:\s*url\('([^']+)'\)/g)].map(
+      ([, family, url]) => [family, url],
+    );
+    expect(declared).toEqual(FACES.map(([, family]) => [family, `/fonts/${family}.woff2`]));
+  });
 });

@@ -1,16 +1,20 @@
-// Writes assets/fonts/Inter_<weight>.ttf: the six Inter faces the app uses, cut down to the Latin
-// characters its Indonesian texts, rupiah amounts and dates need. The full faces carry Greek,
-// Cyrillic and much more (over 300 KB each) that the browser would fetch at every cold start.
+// Writes the six Inter faces the app uses, cut down to the Latin characters its Indonesian texts,
+// rupiah amounts and dates need: assets/fonts/Inter_<weight>.ttf, which Android bundles, and the
+// same subsets as public/fonts/Inter_<weight>.woff2, which the browser fetches (public/index.html
+// declares them). The full faces carry Greek, Cyrillic and much more (over 300 KB each) that the
+// browser would fetch at every cold start.
 // Run `npm run generate:fonts` after upgrading @expo-google-fonts/inter or when a text needs a
 // character outside these ranges; scripts/subset_fonts.test.ts names any that is missing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+type FontFormat = 'sfnt' | 'woff2';
+
 // The package ships no types; this is the one call used.
 const subsetFont: (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'sfnt'; keepFeatures: string[] },
+  options: { targetFormat: FontFormat; keepFeatures: string[] },
 ) => Promise<Buffer> = require('subset-font');
 
 /** The faces, by the family name the app registers (see interFamilies in src/theme.ts). */
@@ -40,6 +44,7 @@ export const KEPT_RANGES: readonly [number, number][] = [
 export const KEPT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn'];
 
 export const FONTS_DIR = join(__dirname, '..', 'assets', 'fonts');
+export const WEB_FONTS_DIR = join(__dirname, '..', 'public', 'fonts');
 
 export function keptText(): string {
   let text = '';
@@ -53,25 +58,34 @@ export function sourcePath(weight: string, family: string): string {
   return require.resolve(`@expo-google-fonts/inter/${weight}/${family}.ttf`);
 }
 
-export function outputPath(family: string): string {
-  return join(FONTS_DIR, `${family}.ttf`);
+export function outputPath(family: string, format: FontFormat = 'sfnt'): string {
+  return format === 'sfnt' ? join(FONTS_DIR, `${family}.ttf`) : join(WEB_FONTS_DIR, `${family}.woff2`);
 }
 
-/** One face cut down to the kept characters, still TrueType so that Android can bundle it. */
-export async function subsetFace(weight: string, family: string): Promise<Buffer> {
+/**
+ * One face cut down to the kept characters: TrueType ('sfnt') for Android, which cannot bundle
+ * WOFF2, or WOFF2 for the browser, less than half the bytes for the same glyphs.
+ */
+export async function subsetFace(weight: string, family: string, format: FontFormat = 'sfnt'): Promise<Buffer> {
   return subsetFont(readFileSync(sourcePath(weight, family)), keptText(), {
-    targetFormat: 'sfnt',
+    targetFormat: format,
     keepFeatures: KEPT_FEATURES,
   });
 }
 
 async function main(): Promise<void> {
   mkdirSync(FONTS_DIR, { recursive: true });
+  mkdirSync(WEB_FONTS_DIR, { recursive: true });
+  const kb = (size: number) => `${(size / 1024).toFixed(0)} KB`;
   for (const [weight, family] of FACES) {
     const before = readFileSync(sourcePath(weight, family)).length;
-    const subset = await subsetFace(weight, family);
-    writeFileSync(outputPath(family), subset);
-    console.log(`${family}: ${(before / 1024).toFixed(0)} KB -> ${(subset.length / 1024).toFixed(0)} KB`);
+    const sizes: string[] = [];
+    for (const format of ['sfnt', 'woff2'] as const) {
+      const subset = await subsetFace(weight, family, format);
+      writeFileSync(outputPath(family, format), subset);
+      sizes.push(kb(subset.length));
+    }
+    console.log(`${family}: ${kb(before)} -> ${sizes.join(' (TrueType), ')} (WOFF2)`);
   }
 }
 

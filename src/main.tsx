@@ -1,13 +1,12 @@
-import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
+import { useAppFonts } from './fonts';
 import { navigationRef, type PageName, type RootStackParamList } from './navigation/routes';
 import { ConfirmationsScreen } from './screens/confirmations_screen';
 import { CreateTicketScreen } from './screens/create_ticket_screen';
@@ -17,18 +16,6 @@ import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
 import { palette, theme } from './theme';
 import { initialMetrics } from './window_metrics';
-
-// Latin subsets of the Inter faces (scripts/subset_fonts.ts), about a seventh of the full files:
-// the browser fetches them at every cold start. Android bundles the same files under the same
-// family names.
-const INTER_FACES = {
-  Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf'),
-  Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf'),
-  Inter_600SemiBold: require('../assets/fonts/Inter_600SemiBold.ttf'),
-  Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf'),
-  Inter_800ExtraBold: require('../assets/fonts/Inter_800ExtraBold.ttf'),
-  Inter_900Black: require('../assets/fonts/Inter_900Black.ttf'),
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -86,12 +73,8 @@ export function AppRoot({ initialRoute = 'Login', initialParams }: { initialRout
 
 /** The root: the Inter faces, then the app, starting on the login page. */
 export function KovantaApp() {
-  const [fontsLoaded, fontError] = useFonts(INTER_FACES);
-  // A font that fails to load falls back to the system face rather than a blank app. In the
-  // browser nothing waits for the faces: the page is drawn at once and the browser shows its
-  // text as each face arrives, while waiting kept the whole login form off the screen until the
-  // last of six downloads was in. The phone reads them from the app's own files in a moment.
-  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return <AppRoot />;
 }
 
