@@ -1,70 +1,116 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DecorativeIcon } from './components/icon';
+import { CenteredSpinner, ErrorBox } from './components/remote_body';
 import { SnackbarHost } from './components/snackbar';
+import { useMounted } from './components/use_mounted';
 import { useAppFonts } from './fonts';
-import { navigationRef, type PageName, type RootStackParamList } from './navigation/routes';
-import { ConfirmationsScreen } from './screens/confirmations_screen';
-import { CreateTicketScreen } from './screens/create_ticket_screen';
-import { InvoiceDetailScreen } from './screens/invoice_detail_screen';
-import { InvoiceListScreen } from './screens/invoice_list_screen';
+import { importAppPages } from './navigation/load_app_pages';
+import type { PageName } from './navigation/routes';
+import { SessionContext, type Session } from './navigation/session';
 import { LoginScreen } from './screens/login_screen';
-import { MainScreen } from './screens/main_screen';
+import { NetworkError } from './services/errors';
 import { palette, theme } from './theme';
 import { initialMetrics } from './window_metrics';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: palette.pageGrey, primary: theme.colors.primary, card: palette.navy },
-};
-
 const INITIAL_METRICS = initialMetrics();
-
-export const APP_TITLE = 'Kovanta';
 
 // Paper's icons, kept out of the screen reader's way in the browser as well (see DecorativeIcon).
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
-const PAGES: [PageName, React.ComponentType<never>][] = [
-  ['Login', LoginScreen],
-  ['Main', MainScreen],
-  ['InvoiceList', InvoiceListScreen],
-  ['InvoiceDetail', InvoiceDetailScreen],
-  ['Confirmations', ConfirmationsScreen],
-  ['CreateTicket', CreateTicketScreen],
-];
+// The pages after sign-in, with the navigation library they need, are loaded apart from the
+// login page (see importAppPages): on the web as a second script, fetched while the login page
+// is up, so that a cold start waits for the login page's code only.
+type AppPagesModule = Awaited<ReturnType<typeof importAppPages>>;
+let appPages: AppPagesModule | null = null;
+let appPagesLoad: Promise<AppPagesModule> | null = null;
 
-/** Theme, the app-wide snackbar host and the page stack. */
-export function AppRoot({ initialRoute = 'Login', initialParams }: { initialRoute?: PageName; initialParams?: object }) {
+function loadAppPages(): Promise<AppPagesModule> {
+  appPagesLoad ??= importAppPages().then(
+    (module) => (appPages = module),
+    (error: unknown) => {
+      appPagesLoad = null; // the next try fetches again
+      throw error;
+    },
+  );
+  return appPagesLoad;
+}
+
+type StartPage = { initialRoute: PageName; initialParams?: object };
+
+/** The pages after sign-in, once their code is in; a spinner until then, a retry if it failed. */
+function SignedInPages(start: StartPage) {
+  const mounted = useMounted();
+  const [, setLoaded] = useState(appPages !== null);
+  const [failed, setFailed] = useState(false);
+  const follow = useCallback(() => {
+    loadAppPages().then(
+      () => mounted.current && setLoaded(true),
+      () => mounted.current && setFailed(true),
+    );
+  }, [mounted]);
+  useEffect(() => {
+    if (!appPages) follow();
+  }, [follow]);
+  const retry = () => {
+    setFailed(false);
+    follow();
+  };
+
+  if (appPages) return <appPages.AppPages {...start} />;
+  if (!failed) return <CenteredSpinner />;
+  return (
+    <View style={styles.failed} role="main">
+      <ErrorBox text={NetworkError.text} />
+      <Button mode="contained" onPress={retry} style={styles.retry}>
+        Coba lagi
+      </Button>
+    </View>
+  );
+}
+
+type Part = { name: 'login' } | ({ name: 'signedIn' } & StartPage);
+
+/**
+ * Theme, the app-wide snackbar host, and either the login page or the pages after sign-in.
+ * `initialRoute` starts signed in on that page (screen tests); left out, on the login page.
+ */
+export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageName | 'Login'; initialParams?: object }) {
+  const [part, setPart] = useState<Part>(() =>
+    initialRoute === undefined || initialRoute === 'Login'
+      ? { name: 'login' }
+      : { name: 'signedIn', initialRoute, initialParams },
+  );
+  const session = useMemo<Session>(
+    () => ({
+      resetToLogin: () => setPart({ name: 'login' }),
+      replaceWithMain: () => setPart({ name: 'signedIn', initialRoute: 'Main' }),
+    }),
+    [],
+  );
+  // Fetched now, so that signing in does not wait for it. A failure here is met again, and
+  // shown, only if it still fails after sign-in.
+  useEffect(() => {
+    loadAppPages().catch(() => undefined);
+  }, []);
+
   return (
     <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackbarHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageGrey } }}
-            >
-              {PAGES.map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component as never}
-                  initialParams={name === initialRoute ? (initialParams as never) : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SessionContext.Provider value={session}>
+            <View style={styles.page}>
+              {part.name === 'login' ? (
+                <LoginScreen />
+              ) : (
+                <SignedInPages initialRoute={part.initialRoute} initialParams={part.initialParams} />
+              )}
+            </View>
+          </SessionContext.Provider>
         </SnackbarHost>
       </PaperProvider>
     </SafeAreaProvider>
@@ -82,3 +128,9 @@ export function KovantaApp() {
 export function main(): void {
   registerRootComponent(KovantaApp);
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  failed: { flex: 1, justifyContent: 'center', padding: 20, gap: 16 },
+  retry: { alignSelf: 'center' },
+});

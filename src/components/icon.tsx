@@ -40,10 +40,12 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
 /**
  * For the `TextInput.Icon` beside a field's label: a picture, not a control. Paper draws it as
  * an unnamed button, a tab stop in the browser; the field itself is what the customer uses.
+ * The browser's pressable heeds `tabIndex` only, the phone's `focusable`.
  */
 export const FIELD_ICON_HIDDEN = {
   'aria-hidden': true,
   focusable: false,
+  tabIndex: -1,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;

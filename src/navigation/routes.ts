@@ -1,9 +1,11 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Pages of the app's stack; a page that reports back when closed carries a `resultKey`. */
+/**
+ * Pages of the stack after sign-in (the login page stands on its own, see src/main.tsx); a
+ * page that reports back when closed carries a `resultKey`.
+ */
 export type RootStackParamList = {
-  Login: undefined;
   Main: undefined;
   InvoiceList: { resultKey?: string };
   /** The invoice id in decimal: an integer of any size, kept as text so the route stays plain data. */
@@ -17,13 +19,3 @@ export type PageName = keyof RootStackParamList;
 export type PageProps<Name extends PageName> = NativeStackScreenProps<RootStackParamList, Name>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** After sign-out: a new login page becomes the only page, so back cannot return to the shell. */
-export function resetToLogin(): void {
-  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
-}
-
-/** After sign-in: the shell takes the login page's place. */
-export function replaceWithMain(): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace('Main'));
-}

@@ -10,7 +10,7 @@ import { useRemoteLoad } from '../components/use_remote_load';
 import { rupiah, statusLabel, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
 import { openPage } from '../navigation/page_results';
-import { resetToLogin } from '../navigation/routes';
+import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { cardStyle, inter, palette, textButtonLabel } from '../theme';
 import { withOpacity } from '../palette';
@@ -32,6 +32,7 @@ function countText(value: JsonValue): string {
 export function DashboardScreen() {
   const _api = useApi();
   const mounted = useMounted();
+  const { resetToLogin } = useSession();
   const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/dashboard'));
 
   const _logout = async () => {

@@ -7,7 +7,7 @@ import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/remote_body';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
-import { replaceWithMain } from '../navigation/routes';
+import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
 import { cardStyle, filledButtonLabel, inter, palette, textFieldTheme } from '../theme';
@@ -16,6 +16,7 @@ import { cardStyle, filledButtonLabel, inter, palette, textFieldTheme } from '..
 export function LoginScreen() {
   const _api = useApi();
   const mounted = useMounted();
+  const { replaceWithMain } = useSession();
   const [username, setUsername] = useState(loginPrefillUser);
   const [password, setPassword] = useState(loginPrefillPassword);
   const [_loading, setLoading] = useState(false);
@@ -32,7 +33,7 @@ export function LoginScreen() {
       }
     };
     void _checkExistingLogin();
-  }, [_api, mounted]);
+  }, [_api, mounted, replaceWithMain]);
 
   const _login = async () => {
     setLoading(true);

@@ -8,7 +8,7 @@ import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
 import { textValue } from '../helpers';
 import { JsonObject } from '../json';
-import { resetToLogin } from '../navigation/routes';
+import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { cardStyle, inter, palette } from '../theme';
 
@@ -19,6 +19,7 @@ import { cardStyle, inter, palette } from '../theme';
 export function ProfileScreen() {
   const _api = useApi();
   const mounted = useMounted();
+  const { resetToLogin } = useSession();
   const { _future } = useRemoteLoad(() => _api.get('/customer/dashboard'));
 
   const _logout = async () => {

@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+
+/**
+ * The switch between the two parts of the app: the login page, and the pages after sign-in
+ * (src/navigation/app_pages.tsx). The root (src/main.tsx) owns it; the login page and sign-out
+ * flip it.
+ */
+export interface Session {
+  /** After sign-out: the login page takes the place of every page, so back cannot return to the shell. */
+  resetToLogin(): void;
+  /** After sign-in: the shell takes the login page's place. */
+  replaceWithMain(): void;
+}
+
+export const SessionContext = createContext<Session | null>(null);
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession() outside the app root');
+  return session;
+}
