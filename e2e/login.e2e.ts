@@ -83,4 +83,30 @@ describeBrowser('sign-in', () => {
     // The faces the app bundles for Android stay out of the browser's way.
     expect(fonts.filter((path) => path.includes('Inter_') && !path.startsWith('/fonts/'))).toEqual([]);
   });
+
+  test('a sign-in while the rest of the app cannot be fetched says so, and a retry opens the dashboard', async () => {
+    const { page } = browser;
+    // The pages after sign-in are a script of their own; the connection drops just for it.
+    let reachable = false;
+    const pagesScript = /\/_expo\/static\/js\/web\/app_pages-[\w-]+\.js$/;
+    let asked = 0;
+    await page.route(pagesScript, (route) => {
+      asked++;
+      return reachable ? route.continue() : route.abort('internetdisconnected');
+    });
+    await openApp(page);
+    const reply = await submitLogin(page, demo().phone, demo().password);
+    expect(reply.status()).toBe(200);
+    await visible(page.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.', { exact: true })).waitFor();
+    await shot(page, 'signed-in-pages-unreachable');
+    expect(await tab(page, 'Dashboard').count()).toBe(0);
+
+    reachable = true;
+    await page.getByRole('button', { name: 'Coba lagi', exact: true }).click();
+    await tab(page, 'Dashboard').waitFor();
+    await visible(page.getByText(demo().name, { exact: true })).first().waitFor();
+    expect(asked).toBeGreaterThanOrEqual(2);
+    // The one sign-in stands: the retry fetched code, not a new session.
+    expect((await portal.calls()).filter((call) => call === 'POST /login')).toHaveLength(1);
+  });
 });

@@ -14,7 +14,7 @@ import type { PageName } from './navigation/routes';
 import { SessionContext, type Session } from './navigation/session';
 import { LoginScreen } from './screens/login_screen';
 import { NetworkError } from './services/errors';
-import { palette, theme } from './theme';
+import { filledButtonLabel, palette, theme } from './theme';
 import { initialMetrics } from './window_metrics';
 
 const INITIAL_METRICS = initialMetrics();
@@ -66,7 +66,7 @@ function SignedInPages(start: StartPage) {
   return (
     <View style={styles.failed} role="main">
       <ErrorBox text={NetworkError.text} />
-      <Button mode="contained" onPress={retry} style={styles.retry}>
+      <Button mode="contained" onPress={retry} style={styles.retry} labelStyle={filledButtonLabel}>
         Coba lagi
       </Button>
     </View>
