@@ -12,7 +12,9 @@ import { useAppFonts } from './fonts';
 import { importAppPages } from './navigation/load_app_pages';
 import type { PageName } from './navigation/routes';
 import { SessionContext, type Session } from './navigation/session';
+import { SHELL_FIRST_LOADS, SentLoads } from './navigation/shell_loads';
 import { LoginScreen } from './screens/login_screen';
+import { useApi } from './services/api_context';
 import { NetworkError } from './services/errors';
 import { filledButtonLabel, palette, theme } from './theme';
 import { initialMetrics } from './window_metrics';
@@ -85,12 +87,21 @@ export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageNa
       ? { name: 'login' }
       : { name: 'signedIn', initialRoute, initialParams },
   );
+  const api = useApi();
+  const [sentLoads] = useState(() => new SentLoads());
   const session = useMemo<Session>(
     () => ({
-      resetToLogin: () => setPart({ name: 'login' }),
-      replaceWithMain: () => setPart({ name: 'signedIn', initialRoute: 'Main' }),
+      resetToLogin: () => {
+        sentLoads.drop();
+        setPart({ name: 'login' });
+      },
+      replaceWithMain: () => {
+        sentLoads.send(SHELL_FIRST_LOADS, (path) => api.get(path));
+        setPart({ name: 'signedIn', initialRoute: 'Main' });
+      },
+      sentLoad: (path) => sentLoads.take(path),
     }),
-    [],
+    [api, sentLoads],
   );
   // Fetched now, so that signing in does not wait for it. A failure here is met again, and
   // shown, only if it still fails after sign-in.

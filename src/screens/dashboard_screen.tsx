@@ -32,8 +32,8 @@ function countText(value: JsonValue): string {
 export function DashboardScreen() {
   const _api = useApi();
   const mounted = useMounted();
-  const { resetToLogin } = useSession();
-  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/dashboard'));
+  const { resetToLogin, sentLoad } = useSession();
+  const { _future, _refresh } = useRemoteLoad(() => sentLoad('/customer/dashboard') ?? _api.get('/customer/dashboard'));
 
   const _logout = async () => {
     await _api.logout();

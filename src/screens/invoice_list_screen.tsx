@@ -11,6 +11,7 @@ import { rupiah, statusLabel, textValue, type Value } from '../helpers';
 import { type JsonObject, jsonText, objectsOf } from '../json';
 import type { RootStackParamList } from '../navigation/routes';
 import { openPage, usePageResult } from '../navigation/page_results';
+import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { cardStyle, inter, palette } from '../theme';
 import { parseInvoiceId } from './invoice_detail_screen';
@@ -35,8 +36,9 @@ export function InvoiceListScreen() {
   // As a pushed page it tells the dashboard when it closes; as a tab there is no one to tell.
   usePageResult(pushed ? route.params?.resultKey : undefined);
   const _api = useApi();
+  const { sentLoad } = useSession();
   const show = useSnackbar();
-  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/invoices'));
+  const { _future, _refresh } = useRemoteLoad(() => sentLoad('/customer/invoices') ?? _api.get('/customer/invoices'));
 
   const _open = async (invoice: JsonObject) => {
     // The portal promises integer ids; an entry without one is not opened, since its detail

@@ -1,6 +1,6 @@
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, waitFor } from '../test/render';
+import { act, fireEvent, renderApp, screen, settle, waitFor } from '../test/render';
 
 describe('LoginScreen', () => {
   it('signs in with the user name trimmed and the password as typed, then leaves the form', async () => {
@@ -49,6 +49,27 @@ describe('LoginScreen', () => {
     renderApp(portal, 'Login');
     expect(await screen.findByTestId('tab-Dashboard')).toBeTruthy();
     expect(portal.callsOf('LOGIN')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a sign-in', false],
+    ['a stored token', true],
+  ])("sends the shell's first loads with %s, before the shell is drawn, and no tab sends another", async (_, stored) => {
+    const shellDrawn: boolean[] = [];
+    const portal = new FakePortal()
+      .on('LOGIN', json({ success: true, access_token: 'x' }))
+      .on('GET /customer/dashboard', () => {
+        shellDrawn.push(screen.queryByTestId('tab-Dashboard') !== null);
+        return json({ customer: { name: 'Budi Santoso' } });
+      });
+    if (stored) await portal.tokens.write('stored');
+    renderApp(portal, 'Login');
+    if (!stored) fireEvent.press(screen.getByText('Masuk'));
+    expect((await screen.findAllByText('Budi Santoso')).length).toBeGreaterThan(0);
+    await settle(50);
+    const gets = portal.calls.map((call) => call.key).filter((key) => key.startsWith('GET '));
+    expect(gets.sort()).toEqual(['GET /customer/dashboard', 'GET /customer/dashboard', 'GET /customer/invoices', 'GET /tickets']);
+    expect(shellDrawn).toEqual([false, false]);
   });
 
   it('stays on the form with a stored empty token', async () => {

@@ -19,8 +19,8 @@ import { cardStyle, inter, palette } from '../theme';
 export function ProfileScreen() {
   const _api = useApi();
   const mounted = useMounted();
-  const { resetToLogin } = useSession();
-  const { _future } = useRemoteLoad(() => _api.get('/customer/dashboard'));
+  const { resetToLogin, sentLoad } = useSession();
+  const { _future } = useRemoteLoad(() => sentLoad('/customer/dashboard') ?? _api.get('/customer/dashboard'));
 
   const _logout = async () => {
     await _api.logout();

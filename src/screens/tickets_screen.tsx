@@ -9,6 +9,7 @@ import { formatDateTime, textValue, ticketStatusColor, ticketStatusLabel } from 
 import { objectsOf, type JsonObject } from '../json';
 import { openPage } from '../navigation/page_results';
 import { withOpacity } from '../palette';
+import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { cardStyle, inter, palette } from '../theme';
 
@@ -28,7 +29,8 @@ export function _ticketDescription(ticket: JsonObject): string {
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
   const _api = useApi();
-  const _load = () => _api.get('/tickets');
+  const { sentLoad } = useSession();
+  const _load = () => sentLoad('/tickets') ?? _api.get('/tickets');
   const { _future, _refresh } = useRemoteLoad(_load);
 
   const _openForm = async () => {
