@@ -52,18 +52,22 @@ function sizeText(s: Sizes): string {
   return `${s.files} file${s.files === 1 ? '' : 's'}, ${bytes(s.raw)} raw, ${bytes(s.gzip)} gzip`;
 }
 
-/** One load: ms from navigation to the enabled button, and the paths fetched until then. */
+/** One load: ms from navigation to the enabled button, and the paths the page asked for until then. */
 async function load(browser: Browser, url: string, labelInWebFont: boolean): Promise<{ ms: number; fetched: string[] }> {
   const { context, page } = await freshPage(browser, { labelInWebFont });
   try {
-    const fetched: string[] = [];
-    page.on('requestfinished', (request) => {
-      const address = new URL(request.url());
-      if (address.origin === url) fetched.push(decodeURIComponent(address.pathname));
-    });
     await page.goto(url);
     const ready = await mark(page, 'masuk');
-    return { ms: ready, fetched: [...fetched] };
+    // The page's own record of what it fetched, by when each fetch began: what it asks for once
+    // the button is there (the pages after sign-in, fetched ahead) is not part of the start.
+    const before = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((entry) => entry.startTime <= ${ready}).map((entry) => entry.name)`,
+    )) as string[];
+    const fetched = before
+      .map((address) => new URL(address))
+      .filter((address) => address.origin === url)
+      .map((address) => decodeURIComponent(address.pathname));
+    return { ms: ready, fetched };
   } finally {
     await context.close();
   }

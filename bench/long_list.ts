@@ -71,6 +71,35 @@ async function openList(browser: Browser, web: WebSetup, portal: Portal, body: s
   }
 }
 
+/**
+ * What the browser alone needs to take in the long reply, in a fresh page: UTF-8 decoding and
+ * its own JSON.parse (native code, and no exact integers). Medians of a few pages, in ms.
+ */
+async function browserFloor(browser: Browser, url: string, body: string, samples = 5): Promise<{ utf8: number; parse: number }> {
+  const utf8: number[] = [];
+  const parse: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const { context, page } = await freshPage(browser);
+    try {
+      await page.goto(url);
+      const result = (await page.evaluate(`((text) => {
+        const bytes = new TextEncoder().encode(text);
+        let t = performance.now();
+        const decoded = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        const utf8 = performance.now() - t;
+        t = performance.now();
+        JSON.parse(decoded);
+        return { utf8, parse: performance.now() - t };
+      })(${JSON.stringify(body)})`)) as { utf8: number; parse: number };
+      utf8.push(result.utf8);
+      parse.push(result.parse);
+    } finally {
+      await context.close();
+    }
+  }
+  return { utf8: median(utf8), parse: median(parse) };
+}
+
 export async function benchLongList(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
   const { portal } = web;
   const bodies = { long: invoiceListText(LONG), short: invoiceListText(SHORT) };
@@ -96,6 +125,9 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
     ratios.push(pair.long / pair.short);
   }
   const ratio = median(ratios);
+  const floor = await browserFloor(browser, web.app.url, bodies.long);
+  const short = median(shortTimes);
+  const floorRatio = (short + floor.utf8 + floor.parse) / short;
   const cards = median(mounted);
   const perScreen = median(onScreen);
   const screens = cards / perScreen;
@@ -114,6 +146,9 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
     notes: [
       `${runs} pairs, each page in a new context after a sign-in; medians: ${ms(median(longTimes))} with ${LONG.toLocaleString('en')} invoices (${bytes(Buffer.byteLength(bodies.long))} reply), ${ms(median(shortTimes))} with ${SHORT}.`,
       'Cards counted once the count held still for 2 s; a card on screen is one whose invoice number lies inside the 390×844 viewport.',
+      `What the browser alone needs for the long reply, in a fresh page: UTF-8 decoding ${ms(floor.utf8)}, its own JSON.parse ${ms(floor.parse)}. ` +
+        `Any reader that takes in the whole reply before the first card is drawn therefore stays at or above ` +
+        `(${ms(short)} + ${ms(floor.utf8)} + ${ms(floor.parse)}) / ${ms(short)} = ${floorRatio.toFixed(2)}×, before the transfer and before keeping integers exact.`,
     ],
   };
 }
