@@ -431,6 +431,33 @@ describeBrowser('accessibility', () => {
     expect(wanted.filter((name) => !names.has(name))).toEqual([]);
   });
 
+  test("every icon on the route is drawn from the app's own icon face; the full face is never fetched", async () => {
+    const { page } = browser;
+    const fonts: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path.split('/').pop() as string);
+    });
+    const drawn: Record<string, { own: number; other: string[] }> = {};
+    await walk(page, async (stop) => {
+      await page.waitForFunction(() => document.fonts.status === 'loaded');
+      drawn[stop.name] = await page.evaluate(() => {
+        const families = Array.from(document.querySelectorAll('[aria-hidden="true"]'))
+          .filter((el) => el.children.length === 0 && /[\u{F0000}-\u{FFFFD}]/u.test(el.textContent ?? ''))
+          .map((el) => getComputedStyle(el).fontFamily.replace(/["']/g, ''));
+        return { own: families.filter((family) => family === 'AppIcons').length, other: families.filter((family) => family !== 'AppIcons') };
+      });
+    });
+    for (const [stop, icons] of Object.entries(drawn)) {
+      expect({ stop, other: icons.other }).toEqual({ stop, other: [] });
+    }
+    // Icons were there to be checked: the login fields, the tab bar, the app bars.
+    expect(drawn.login.own).toBeGreaterThanOrEqual(2);
+    expect(drawn.dashboard.own).toBeGreaterThanOrEqual(4);
+    expect(fonts).toContain('AppIcons.woff2');
+    expect(fonts.filter((name) => name.startsWith('MaterialCommunityIcons'))).toEqual([]);
+  });
+
   test('a screen reader hears Indonesian, every heading as a heading, a name on every icon button, and cards as words', async () => {
     const { page } = browser;
     const heard: Record<string, Heard> = {};

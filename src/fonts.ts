@@ -1,14 +1,17 @@
 import { useFonts } from 'expo-font';
 
+import { APP_ICON_FAMILY } from './components/app_icon_glyphs';
+
 // Latin subsets of the Inter faces (scripts/subset_fonts.ts), bundled with the app under the
-// family names its styles use (src/theme.ts).
-const INTER_FACES = {
+// family names its styles use (src/theme.ts), and the app's icon face (scripts/subset_icons.ts).
+const FACES = {
   Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf'),
   Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf'),
   Inter_600SemiBold: require('../assets/fonts/Inter_600SemiBold.ttf'),
   Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf'),
   Inter_800ExtraBold: require('../assets/fonts/Inter_800ExtraBold.ttf'),
   Inter_900Black: require('../assets/fonts/Inter_900Black.ttf'),
+  [APP_ICON_FAMILY]: require('../assets/fonts/AppIcons.ttf'),
 };
 
 /**
@@ -17,6 +20,6 @@ const INTER_FACES = {
  * this takes a moment.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(INTER_FACES);
+  const [loaded, error] = useFonts(FACES);
   return loaded || error !== null;
 }

@@ -1,5 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+import { APP_ICON_FAMILY, APP_ICON_GLYPHS } from './app_icon_glyphs';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -13,26 +16,50 @@ export interface PaperIconProps {
   testID?: string;
 }
 
+// Kept from screen readers on every platform (see DecorativeIcon).
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /**
  * Every Paper icon, drawn as Paper draws it but hidden from screen readers on every platform.
  * In this app an icon never carries meaning by itself: an icon-only control is named by its own
  * label, and everything else stands beside its words. Paper's own icon is hidden on the phone
  * only; in the browser it is an unnamed image, which screen readers announce as such.
+ *
+ * The glyph comes from the app's own small face (scripts/subset_icons.ts) when it is there, and
+ * otherwise from the full MaterialCommunityIcons face, which is then fetched for it.
  */
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  const style = { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' };
+  const glyph = Object.hasOwn(APP_ICON_GLYPHS, name) ? APP_ICON_GLYPHS[name] : undefined;
+  if (glyph !== undefined) {
+    return (
+      <Text
+        style={[{ fontSize: size, color }, style, { fontFamily: APP_ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+        allowFontScaling={allowFontScaling ?? false}
+        pointerEvents="none"
+        selectable={false}
+        testID={testID}
+        {...HIDDEN}
+      >
+        {String.fromCodePoint(glyph)}
+      </Text>
+    );
+  }
   return (
     <MaterialCommunityIcons
       name={name as GlyphName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+      style={style}
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...HIDDEN}
     />
   );
 }
