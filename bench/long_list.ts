@@ -71,33 +71,55 @@ async function openList(browser: Browser, web: WebSetup, portal: Portal, body: s
   }
 }
 
+interface Floor {
+  /** Fetching each reply whole (to its last byte, as an ArrayBuffer), ms. */
+  fetchLong: number;
+  fetchShort: number;
+  /** UTF-8 decoding and the browser's own JSON.parse of the long reply, ms. */
+  utf8: number;
+  parse: number;
+}
+
 /**
- * What the browser alone needs to take in the long reply, in a fresh page: UTF-8 decoding and
- * its own JSON.parse (native code, and no exact integers). Medians of a few pages, in ms.
+ * What the browser alone needs to take in each reply, in a fresh page, with none of the app's
+ * code: the same portal sends the same bodies, the page fetches them whole, decodes the long one
+ * and hands it to its native JSON.parse (which keeps no integer exact). Medians of a few pages.
  */
-async function browserFloor(browser: Browser, url: string, body: string, samples = 5): Promise<{ utf8: number; parse: number }> {
-  const utf8: number[] = [];
-  const parse: number[] = [];
+async function browserFloor(browser: Browser, web: WebSetup, bodies: { long: string; short: string }, samples = 5): Promise<Floor> {
+  const taken: Record<keyof Floor, number[]> = { fetchLong: [], fetchShort: [], utf8: [], parse: [] };
+  const url = `${web.portal.apiUrl}/customer/invoices`;
   for (let i = 0; i < samples; i++) {
     const { context, page } = await freshPage(browser);
     try {
-      await page.goto(url);
-      const result = (await page.evaluate(`((text) => {
-        const bytes = new TextEncoder().encode(text);
-        let t = performance.now();
-        const decoded = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-        const utf8 = performance.now() - t;
-        t = performance.now();
-        JSON.parse(decoded);
-        return { utf8, parse: performance.now() - t };
-      })(${JSON.stringify(body)})`)) as { utf8: number; parse: number };
-      utf8.push(result.utf8);
-      parse.push(result.parse);
+      await page.goto(web.app.url);
+      // The first fetch also pays for the CORS preflight and the connection: untimed.
+      for (const which of ['warm-up', 'short', 'long'] as const) {
+        const body = which === 'long' ? bodies.long : bodies.short;
+        web.portal.failNext({ method: 'GET', path: '/customer/invoices', status: 200, body, contentType: 'application/json' });
+        const result = (await page.evaluate(`(async () => {
+          let t = performance.now();
+          const bytes = await (await fetch(${JSON.stringify(url)}, { cache: 'no-store' })).arrayBuffer();
+          const fetched = performance.now() - t;
+          t = performance.now();
+          const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+          const utf8 = performance.now() - t;
+          t = performance.now();
+          JSON.parse(text);
+          return { fetched, utf8, parse: performance.now() - t };
+        })()`)) as { fetched: number; utf8: number; parse: number };
+        if (which === 'short') {
+          taken.fetchShort.push(result.fetched);
+        } else if (which === 'long') {
+          taken.fetchLong.push(result.fetched);
+          taken.utf8.push(result.utf8);
+          taken.parse.push(result.parse);
+        }
+      }
     } finally {
       await context.close();
     }
   }
-  return { utf8: median(utf8), parse: median(parse) };
+  return { fetchLong: median(taken.fetchLong), fetchShort: median(taken.fetchShort), utf8: median(taken.utf8), parse: median(taken.parse) };
 }
 
 export async function benchLongList(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
@@ -125,9 +147,10 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
     ratios.push(pair.long / pair.short);
   }
   const ratio = median(ratios);
-  const floor = await browserFloor(browser, web.app.url, bodies.long);
+  const floor = await browserFloor(browser, web, bodies);
   const short = median(shortTimes);
-  const floorRatio = (short + floor.utf8 + floor.parse) / short;
+  const extra = floor.fetchLong - floor.fetchShort + floor.utf8 + floor.parse;
+  const floorRatio = (short + extra) / short;
   const cards = median(mounted);
   const perScreen = median(onScreen);
   const screens = cards / perScreen;
@@ -146,9 +169,9 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
     notes: [
       `${runs} pairs, each page in a new context after a sign-in; medians: ${ms(median(longTimes))} with ${LONG.toLocaleString('en')} invoices (${bytes(Buffer.byteLength(bodies.long))} reply), ${ms(median(shortTimes))} with ${SHORT}.`,
       'Cards counted once the count held still for 2 s; a card on screen is one whose invoice number lies inside the 390×844 viewport.',
-      `What the browser alone needs for the long reply, in a fresh page: UTF-8 decoding ${ms(floor.utf8)}, its own JSON.parse ${ms(floor.parse)}. ` +
-        `Any reader that takes in the whole reply before the first card is drawn therefore stays at or above ` +
-        `(${ms(short)} + ${ms(floor.utf8)} + ${ms(floor.parse)}) / ${ms(short)} = ${floorRatio.toFixed(2)}×, before the transfer and before keeping integers exact.`,
+      `What the browser alone needs for the long reply, in a fresh page without the app's code: fetching it whole ${ms(floor.fetchLong)} (the short one ${ms(floor.fetchShort)}), ` +
+        `UTF-8 decoding ${ms(floor.utf8)}, its own JSON.parse ${ms(floor.parse)}: ${ms(extra)} more than for the short reply, against an allowance of ${ms(short * (LONG_LIST_GOAL - 1))} (${LONG_LIST_GOAL - 1} × ${ms(short)}). ` +
+        `Any reader that takes in the whole reply before drawing the first card stays at or above (${ms(short)} + ${ms(extra)}) / ${ms(short)} = ${floorRatio.toFixed(2)}×, before keeping integers exact.`,
     ],
   };
 }
