@@ -1,79 +1,26 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DecorativeIcon } from './components/icon';
-import { CenteredSpinner, ErrorBox } from './components/remote_body';
 import { SnackbarHost } from './components/snackbar';
-import { useMounted } from './components/use_mounted';
 import { useAppFonts } from './fonts';
-import { importAppPages } from './navigation/load_app_pages';
+import type { StartPage } from './navigation/app_pages';
 import type { PageName } from './navigation/routes';
 import { SessionContext, type Session } from './navigation/session';
 import { SHELL_FIRST_LOADS, SentLoads } from './navigation/shell_loads';
+import { SignedInPages, loadAppPages } from './navigation/signed_in_pages';
 import { LoginScreen } from './screens/login_screen';
 import { useApi } from './services/api_context';
-import { NetworkError } from './services/errors';
-import { filledButtonLabel, palette, theme } from './theme';
+import { palette, theme } from './theme';
 import { initialMetrics } from './window_metrics';
 
 const INITIAL_METRICS = initialMetrics();
 
 // Paper's icons, kept out of the screen reader's way in the browser as well (see DecorativeIcon).
 const PAPER_SETTINGS = { icon: DecorativeIcon };
-
-// The pages after sign-in, with the navigation library they need, are loaded apart from the
-// login page (see importAppPages): on the web as a second script, fetched while the login page
-// is up, so that a cold start waits for the login page's code only.
-type AppPagesModule = Awaited<ReturnType<typeof importAppPages>>;
-let appPages: AppPagesModule | null = null;
-let appPagesLoad: Promise<AppPagesModule> | null = null;
-
-function loadAppPages(): Promise<AppPagesModule> {
-  appPagesLoad ??= importAppPages().then(
-    (module) => (appPages = module),
-    (error: unknown) => {
-      appPagesLoad = null; // the next try fetches again
-      throw error;
-    },
-  );
-  return appPagesLoad;
-}
-
-type StartPage = { initialRoute: PageName; initialParams?: object };
-
-/** The pages after sign-in, once their code is in; a spinner until then, a retry if it failed. */
-function SignedInPages(start: StartPage) {
-  const mounted = useMounted();
-  const [, setLoaded] = useState(appPages !== null);
-  const [failed, setFailed] = useState(false);
-  const follow = useCallback(() => {
-    loadAppPages().then(
-      () => mounted.current && setLoaded(true),
-      () => mounted.current && setFailed(true),
-    );
-  }, [mounted]);
-  useEffect(() => {
-    if (!appPages) follow();
-  }, [follow]);
-  const retry = () => {
-    setFailed(false);
-    follow();
-  };
-
-  if (appPages) return <appPages.AppPages {...start} />;
-  if (!failed) return <CenteredSpinner />;
-  return (
-    <View style={styles.failed} role="main">
-      <ErrorBox text={NetworkError.text} />
-      <Button mode="contained" onPress={retry} style={styles.retry} labelStyle={filledButtonLabel}>
-        Coba lagi
-      </Button>
-    </View>
-  );
-}
 
 type Part = { name: 'login' } | ({ name: 'signedIn' } & StartPage);
 
@@ -128,7 +75,7 @@ export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageNa
   );
 }
 
-/** The root: the Inter faces, then the app, starting on the login page. */
+/** The root: the app's faces, then the app, starting on the login page. */
 export function KovantaApp() {
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
@@ -142,6 +89,4 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGrey },
-  failed: { flex: 1, justifyContent: 'center', padding: 20, gap: 16 },
-  retry: { alignSelf: 'center' },
 });

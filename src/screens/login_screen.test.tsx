@@ -1,6 +1,6 @@
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, settle, waitFor } from '../test/render';
+import { act, fireEvent, renderApp, screen, settle } from '../test/render';
 
 describe('LoginScreen', () => {
   it('signs in with the user name trimmed and the password as typed, then leaves the form', async () => {
@@ -9,8 +9,10 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), '  0812345  ');
     fireEvent.changeText(screen.getByLabelText('Password'), ' rahasia ');
     fireEvent.press(screen.getByText('Masuk'));
-    await waitFor(() => expect(screen.queryByText('Masuk')).toBeNull());
+    expect(await screen.findByTestId('tab-Dashboard')).toBeTruthy();
+    expect(screen.queryByText('Masuk')).toBeNull();
     expect(portal.callsOf('LOGIN')[0].args).toEqual(['0812345', ' rahasia ']);
+    await settle(50);
   });
 
   it.each([
