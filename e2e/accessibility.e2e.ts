@@ -14,6 +14,7 @@ import {
   WRONG_SIGN_IN_MESSAGE,
   demo,
   describeBrowser,
+  fontsFetched,
   eventually,
   openApp,
   session,
@@ -433,11 +434,7 @@ describeBrowser('accessibility', () => {
 
   test("every icon on the route is drawn from the app's own icon face; the full face is never fetched", async () => {
     const { page } = browser;
-    const fonts: string[] = [];
-    page.on('requestfinished', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path.split('/').pop() as string);
-    });
+    const fonts = fontsFetched(page);
     const drawn: Record<string, { own: number; other: string[] }> = {};
     await walk(page, async (stop) => {
       await page.waitForFunction(() => document.fonts.status === 'loaded');
@@ -454,8 +451,8 @@ describeBrowser('accessibility', () => {
     // Icons were there to be checked: the login fields, the tab bar, the app bars.
     expect(drawn.login.own).toBeGreaterThanOrEqual(2);
     expect(drawn.dashboard.own).toBeGreaterThanOrEqual(4);
-    expect(fonts).toContain('AppIcons.woff2');
-    expect(fonts.filter((name) => name.startsWith('MaterialCommunityIcons'))).toEqual([]);
+    expect(fonts).toContain('/fonts/AppIcons.woff2');
+    expect(fonts.filter((path) => path.includes('MaterialCommunityIcons'))).toEqual([]);
   });
 
   test('a screen reader hears Indonesian, every heading as a heading, a name on every icon button, and cards as words', async () => {

@@ -243,6 +243,16 @@ export async function signIn(page: Page, account: { username?: string; password?
   return token;
 }
 
+/** The paths of the font files the page fetches from now on, filled in as each fetch ends. */
+export function fontsFetched(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path);
+  });
+  return fonts;
+}
+
 /** Saves a screenshot as e2e/out/screenshots/<test file>--<name>.png and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');

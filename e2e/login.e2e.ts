@@ -3,6 +3,7 @@ import {
   WRONG_SIGN_IN_MESSAGE,
   demo,
   describeBrowser,
+  fontsFetched,
   loginForm,
   openApp,
   portal,
@@ -61,11 +62,7 @@ describeBrowser('sign-in', () => {
 
   test('the login page is drawn in its Inter faces, fetched as the page loads', async () => {
     const { page } = browser;
-    const fonts: string[] = [];
-    page.on('requestfinished', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path);
-    });
+    const fonts = fontsFetched(page);
     await openApp(page);
     const label = page.getByText('Masuk', { exact: true });
     await page.waitForFunction(() => document.fonts.status === 'loaded');

@@ -8,13 +8,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-type FontFormat = 'sfnt' | 'woff2';
+export type FontFormat = 'sfnt' | 'woff2';
 
 // The package ships no types; this is the one call used.
-const subsetFont: (
+export const subsetFont: (
   font: Buffer,
   text: string,
-  options: { targetFormat: FontFormat; keepFeatures: string[] },
+  options: { targetFormat: FontFormat; keepFeatures?: string[] },
 ) => Promise<Buffer> = require('subset-font');
 
 /** The faces, by the family name the app registers (see interFamilies in src/theme.ts). */

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import { APP_ICON_GLYPHS } from '../src/components/app_icon_glyphs';
 import { mappedCodePoints } from './font_tables';
-import { GLYPHS_MODULE, glyphsModule, iconGlyphs, iconOutputPath, subsetIcons } from './subset_icons';
+import { outputPath } from './subset_fonts';
+import { GLYPHS_MODULE, ICON_FAMILY, glyphsModule, iconGlyphs, subsetIcons } from './subset_icons';
 
 describe('the app icon face', () => {
   const glyphs = iconGlyphs();
@@ -16,14 +17,14 @@ describe('the app icon face', () => {
 
   it.each([
     ['src/components/app_icon_glyphs.ts', () => readFileSync(GLYPHS_MODULE, 'utf8'), async () => glyphsModule(glyphs)],
-    ['assets/fonts/AppIcons.ttf', () => readFileSync(iconOutputPath('sfnt')), () => subsetIcons(glyphs, 'sfnt')],
-    ['public/fonts/AppIcons.woff2', () => readFileSync(iconOutputPath('woff2')), () => subsetIcons(glyphs, 'woff2')],
+    ['assets/fonts/AppIcons.ttf', () => readFileSync(outputPath(ICON_FAMILY, 'sfnt')), () => subsetIcons(glyphs, 'sfnt')],
+    ['public/fonts/AppIcons.woff2', () => readFileSync(outputPath(ICON_FAMILY, 'woff2')), () => subsetIcons(glyphs, 'woff2')],
   ])('%s is what scripts/subset_icons.ts writes (run `npm run generate:fonts` if not)', async (_, committed, fresh) => {
     expect(Buffer.from(committed()).equals(Buffer.from(await fresh()))).toBe(true);
   });
 
   it('draws every glyph the app looks up in it', () => {
-    const mapped = mappedCodePoints(readFileSync(iconOutputPath('sfnt')));
+    const mapped = mappedCodePoints(readFileSync(outputPath(ICON_FAMILY, 'sfnt')));
     const missing = Object.entries(APP_ICON_GLYPHS).filter(([, code]) => !mapped.has(code));
     expect(missing).toEqual([]);
     expect(Object.keys(APP_ICON_GLYPHS).length).toBeGreaterThan(0);

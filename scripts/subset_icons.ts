@@ -11,9 +11,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { FONTS_DIR, WEB_FONTS_DIR } from './subset_fonts';
-
-const subsetFont: (font: Buffer, text: string, options: { targetFormat: 'sfnt' | 'woff2' }) => Promise<Buffer> = require('subset-font');
+import { FONTS_DIR, type FontFormat, WEB_FONTS_DIR, outputPath, subsetFont } from './subset_fonts';
 
 export const ICON_FAMILY = 'AppIcons';
 
@@ -48,11 +46,7 @@ export function iconGlyphs(): [string, number][] {
   return [...names].sort().map((name) => [name, FULL_GLYPHS[name]]);
 }
 
-export function iconOutputPath(format: 'sfnt' | 'woff2'): string {
-  return format === 'sfnt' ? join(FONTS_DIR, `${ICON_FAMILY}.ttf`) : join(WEB_FONTS_DIR, `${ICON_FAMILY}.woff2`);
-}
-
-export function subsetIcons(glyphs: [string, number][], format: 'sfnt' | 'woff2'): Promise<Buffer> {
+export function subsetIcons(glyphs: [string, number][], format: FontFormat): Promise<Buffer> {
   const text = String.fromCodePoint(...new Set(glyphs.map(([, code]) => code)));
   return subsetFont(readFileSync(FULL_FACE), text, { targetFormat: format });
 }
@@ -74,10 +68,10 @@ async function main(): Promise<void> {
   const glyphs = iconGlyphs();
   mkdirSync(FONTS_DIR, { recursive: true });
   mkdirSync(WEB_FONTS_DIR, { recursive: true });
-  for (const format of ['sfnt', 'woff2'] as const) writeFileSync(iconOutputPath(format), await subsetIcons(glyphs, format));
+  for (const format of ['sfnt', 'woff2'] as const) writeFileSync(outputPath(ICON_FAMILY, format), await subsetIcons(glyphs, format));
   writeFileSync(GLYPHS_MODULE, glyphsModule(glyphs));
   const kb = (path: string) => `${(readFileSync(path).length / 1024).toFixed(0)} KB`;
-  console.log(`${ICON_FAMILY}: ${glyphs.length} glyphs, ${kb(FULL_FACE)} -> ${kb(iconOutputPath('sfnt'))} (TrueType), ${kb(iconOutputPath('woff2'))} (WOFF2)`);
+  console.log(`${ICON_FAMILY}: ${glyphs.length} glyphs, ${kb(FULL_FACE)} -> ${kb(outputPath(ICON_FAMILY, 'sfnt'))} (TrueType), ${kb(outputPath(ICON_FAMILY, 'woff2'))} (WOFF2)`);
 }
 
 if (require.main === module) {

@@ -34,18 +34,15 @@ const HIDDEN = {
  */
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   const style = { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' };
-  const glyph = Object.hasOwn(APP_ICON_GLYPHS, name) ? APP_ICON_GLYPHS[name] : undefined;
-  if (glyph !== undefined) {
+  const drawn = { pointerEvents: 'none', selectable: false, testID, ...HIDDEN } as const;
+  if (Object.hasOwn(APP_ICON_GLYPHS, name)) {
     return (
       <Text
         style={[{ fontSize: size, color }, style, { fontFamily: APP_ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
         allowFontScaling={allowFontScaling ?? false}
-        pointerEvents="none"
-        selectable={false}
-        testID={testID}
-        {...HIDDEN}
+        {...drawn}
       >
-        {String.fromCodePoint(glyph)}
+        {String.fromCodePoint(APP_ICON_GLYPHS[name])}
       </Text>
     );
   }
@@ -56,10 +53,7 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
       size={size}
       allowFontScaling={allowFontScaling}
       style={style}
-      pointerEvents="none"
-      selectable={false}
-      testID={testID}
-      {...HIDDEN}
+      {...drawn}
     />
   );
 }

@@ -9,7 +9,7 @@ import { MainScreen } from '../screens/main_screen';
 import { palette, theme } from '../theme';
 import { navigationRef, type PageName, type RootStackParamList } from './routes';
 
-export const APP_TITLE = 'Kovanta';
+const APP_TITLE = 'Kovanta';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

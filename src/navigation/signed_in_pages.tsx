@@ -30,23 +30,23 @@ export function loadAppPages(): Promise<AppPagesModule> {
 /** The pages after sign-in, once their code is in; a spinner until then, a retry if it failed. */
 export function SignedInPages(start: StartPage) {
   const mounted = useMounted();
-  const [, setLoaded] = useState(appPages !== null);
+  // Filled at once when an earlier sign-in (or the fetch ahead) already brought the code in.
+  const [pages, setPages] = useState(appPages);
   const [failed, setFailed] = useState(false);
   const follow = useCallback(() => {
     loadAppPages().then(
-      () => mounted.current && setLoaded(true),
+      (module) => mounted.current && setPages(module),
       () => mounted.current && setFailed(true),
     );
   }, [mounted]);
-  useEffect(() => {
-    if (!appPages) follow();
-  }, [follow]);
+  // Also when the code is already in: the fetch ahead may end between this render and now.
+  useEffect(follow, [follow]);
   const retry = () => {
     setFailed(false);
     follow();
   };
 
-  if (appPages) return <appPages.AppPages {...start} />;
+  if (pages) return <pages.AppPages {...start} />;
   if (!failed) return <CenteredSpinner />;
   return (
     <View style={styles.failed} role="main">
