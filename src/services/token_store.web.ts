@@ -63,11 +63,15 @@ async function readStored(): Promise<string | null> {
 
 export const defaultTokenStore: TokenStore = {
   read() {
-    cached ??= readStored();
-    // A failed read is not remembered: the next one tries the storage again.
-    cached.catch(() => {
-      cached = undefined;
-    });
+    if (cached === undefined) {
+      const reading = readStored();
+      cached = reading;
+      // A failed read is not remembered: the next one tries the storage again. A write or a
+      // removal made meanwhile stands.
+      reading.catch(() => {
+        if (cached === reading) cached = undefined;
+      });
+    }
     return cached;
   },
   async write(token) {
