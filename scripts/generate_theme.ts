@@ -14,12 +14,9 @@ import {
   lstarFromArgb,
 } from '@material/material-color-utilities';
 
-import { palette, withOpacity } from '../src/palette';
+import { TEXT_CONTRAST, palette, withOpacity } from '../src/palette';
 
 export const SEED = 0xff0f172a; // navy
-
-/** WCAG's least contrast for body text, with a little room for rounding to whole channels. */
-export const TEXT_CONTRAST = 4.6;
 
 /** The status colours whose words are drawn on white and on their own 12% tint. */
 export const STATUS_COLOURS = [

@@ -22,6 +22,9 @@ export const palette = {
   lightGreen: '#BBF7D0',
 } as const;
 
+/** WCAG's least contrast for body text (4.5:1), with a little room for rounding to whole channels. */
+export const TEXT_CONTRAST = 4.6;
+
 export type PaletteColor = (typeof palette)[keyof typeof palette];
 
 /** A colour at the given opacity, as #RRGGBBAA. */

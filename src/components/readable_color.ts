@@ -1,8 +1,5 @@
-import { palette } from '../palette';
+import { TEXT_CONTRAST, palette } from '../palette';
 import { readableText } from '../theme_colors';
-
-/** WCAG's least contrast for body text, with a little room for rounding to whole channels. */
-const TEXT_CONTRAST = 4.6;
 
 /** A colour's channels as drawn over white: #RRGGBBAA (a tint from `withOpacity`) blended. */
 function overWhite(color: string): [number, number, number] {

@@ -27,6 +27,7 @@ const TAB_ICONS: Record<keyof MainTabParamList, [outlined: string, filled: strin
 };
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
+  const titleOf = ({ route }: { route: { key: string; name: string } }) => descriptors[route.key].options.title ?? route.name;
   return (
     // A landmark of its own, so that screen readers can jump to the tabs.
     <View role="navigation">
@@ -47,11 +48,11 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
         // ends in an ellipsis instead (the tab's accessible name stays whole).
         renderLabel={({ route, color }) => (
           <Text variant="labelMedium" numberOfLines={1} maxFontSizeMultiplier={2} style={[styles.label, { color }]}>
-            {descriptors[route.key].options.title ?? route.name}
+            {titleOf({ route })}
           </Text>
         )}
-        getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
-        getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
+        getLabelText={titleOf}
+        getAccessibilityLabel={titleOf}
         getTestID={({ route }) => `tab-${route.name}`}
         style={{ fontFamily: inter(600).fontFamily } as never}
       />
