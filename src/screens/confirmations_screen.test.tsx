@@ -1,9 +1,8 @@
-import { RefreshControl } from 'react-native';
 
 import { readableOn } from '../components/readable_color';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
-import { act, getDefaultNormalizer, renderApp, screen } from '../test/render';
+import { getDefaultNormalizer, pullDown, renderApp, screen } from '../test/render';
 import { palette } from '../theme';
 
 const CONFIRMATIONS = 'GET /customer/payment-confirmations';
@@ -14,11 +13,6 @@ function confirmations(...entries: unknown[]) {
 
 const keepLineBreaks = getDefaultNormalizer({ collapseWhitespace: false });
 
-/** A pull on the page's scrolling content. */
-async function pull() {
-  const [control] = screen.UNSAFE_getAllByType(RefreshControl);
-  await act(async () => control.props.onRefresh());
-}
 
 describe('ConfirmationsScreen', () => {
   it('shows each proof with its amount, method and note, in the order sent', async () => {
@@ -63,7 +57,7 @@ describe('ConfirmationsScreen', () => {
     expect(screen.queryAllByText(/^Rp /)).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
     portal.on(CONFIRMATIONS, confirmations({ amount: 50000, status: 'approved' }));
-    await pull();
+    await pullDown();
     expect(await screen.findByText('Rp 50.000')).toBeTruthy();
     expect(portal.callsOf(CONFIRMATIONS)).toHaveLength(2);
   });
@@ -73,7 +67,7 @@ describe('ConfirmationsScreen', () => {
     renderApp(portal, 'Confirmations');
     expect(await screen.findByText('Request gagal (503).')).toBeTruthy();
     portal.on(CONFIRMATIONS, confirmations({ amount: 50000, status: 'approved' }));
-    await pull();
+    await pullDown();
     expect(await screen.findByText('Rp 50.000')).toBeTruthy();
     expect(screen.queryByText('Request gagal (503).')).toBeNull();
   });

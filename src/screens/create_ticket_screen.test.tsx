@@ -1,18 +1,18 @@
 import { ApiException } from '../services/api_service';
 import { NetworkError } from '../services/errors';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, showTab } from '../test/render';
+import { act, fireEvent, renderApp, screen, settle, showTab } from '../test/render';
 
 const REQUIRED = 'Judul dan keterangan wajib diisi.';
 
 /** Real time for the drop-down's menu, which opens and closes with a 250 ms animation. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const MENU_ANIMATION_MS = 300;
 
 async function openForm(portal = new FakePortal()) {
   renderApp(portal, 'CreateTicket', {});
   // The menu runs its closing animation once as the form appears; a press before it ends would
   // be undone by it.
-  await settle();
+  await settle(MENU_ANIMATION_MS);
   return portal;
 }
 
@@ -24,7 +24,7 @@ function fill(title: string, description: string) {
 async function choosePriority(current: string, label: string) {
   fireEvent.press(screen.getByLabelText(`Prioritas: ${current}`));
   fireEvent.press(screen.getByText(label));
-  await settle();
+  await settle(MENU_ANIMATION_MS);
 }
 
 

@@ -1,5 +1,4 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { RefreshControl } from 'react-native';
 
 import { readableOn } from '../components/readable_color';
 import { JsonObject } from '../json';
@@ -11,6 +10,7 @@ import {
   backgroundOf,
   fireEvent,
   getDefaultNormalizer,
+  pullDown,
   renderApp,
   screen,
   waitFor,
@@ -116,8 +116,7 @@ describe('InvoiceDetailScreen', () => {
     expect(await screen.findByText('Tagihan tidak ditemukan.')).toBeTruthy();
     expect(screen.queryByText(BUTTON)).toBeNull();
     portal.on(DETAIL, detail(UNPAID));
-    const [control] = screen.UNSAFE_getAllByType(RefreshControl);
-    await act(async () => control.props.onRefresh());
+    await pullDown();
     expect(await screen.findByText('INV-17')).toBeTruthy();
     expect(portal.callsOf(DETAIL)).toHaveLength(2);
   });

@@ -1,10 +1,9 @@
-import { RefreshControl } from 'react-native';
 
 import { readableOn } from '../components/readable_color';
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
-import { act, backgroundOf, fireEvent, renderApp, screen, waitFor } from '../test/render';
+import { backgroundOf, fireEvent, pullDown, renderApp, screen, waitFor } from '../test/render';
 import { palette } from '../theme';
 
 const INVOICES = 'GET /customer/invoices';
@@ -13,11 +12,6 @@ function invoices(...entries: unknown[]) {
   return json({ success: true, data: entries });
 }
 
-/** A pull on the page's scrolling content. */
-async function pull() {
-  const [control] = screen.UNSAFE_getAllByType(RefreshControl);
-  await act(async () => control.props.onRefresh());
-}
 
 
 describe('InvoiceListScreen', () => {
@@ -65,7 +59,7 @@ describe('InvoiceListScreen', () => {
     expect(await screen.findByText('Belum ada tagihan.')).toBeTruthy();
     expect(screen.queryAllByText(/^Periode: /)).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
-    await pull();
+    await pullDown();
     expect(portal.callsOf(INVOICES)).toHaveLength(2);
   });
 
@@ -85,7 +79,7 @@ describe('InvoiceListScreen', () => {
     renderApp(portal, 'InvoiceList');
     await screen.findByText('Request gagal (500).');
     portal.on(INVOICES, invoices({ id: 1, invoice_number: 'INV-1' }));
-    await pull();
+    await pullDown();
     expect(await screen.findByText('INV-1')).toBeTruthy();
     expect(screen.queryByText('Request gagal (500).')).toBeNull();
   });

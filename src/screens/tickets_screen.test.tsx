@@ -2,22 +2,11 @@ import { readableOn } from '../components/readable_color';
 import { palette, withOpacity } from '../palette';
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, screen, showTab, waitFor, within } from '../test/render';
+import { act, fireEvent, pullDown, screen, showTab, waitFor, within } from '../test/render';
 
 
 function withTickets(...tickets: unknown[]) {
   return new FakePortal().on('GET /tickets', json({ data: tickets }));
-}
-
-type Element = ReturnType<typeof screen.getByText>;
-
-/** Pulls the scrolling list that holds `element` down, as a finger would. */
-function pullDown(element: Element) {
-  let node: Element | null = element;
-  while (node && !node.props.refreshControl) node = node.parent;
-  if (!node) throw new Error('not inside a pull-to-refresh list');
-  const list = node;
-  act(() => list.props.refreshControl.props.onRefresh());
 }
 
 const created = { created_at: '2024-03-05T08:05:00+07:00', status: 'open' };
@@ -72,7 +61,7 @@ describe('TicketsScreen', () => {
     await showTab(portal, 'Gangguan');
     const empty = await screen.findByText('Belum ada laporan gangguan.');
     portal.on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }));
-    pullDown(empty);
+    await pullDown(empty);
     expect(await screen.findByText('Internet mati')).toBeTruthy();
     expect(portal.callsOf('GET /tickets')).toHaveLength(2);
   });

@@ -1,7 +1,7 @@
 // One render helper for screen tests: the real app (theme, snackbar host, page stack) started
 // on a given page, with the portal client replaced by a FakePortal.
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { AppRoot } from '../main';
 // The app loads the pages after sign-in on first use (src/navigation/load_app_pages.ts). Loaded
@@ -42,6 +42,18 @@ export async function showTab(portal: FakePortal, tab: 'Dashboard' | 'Tagihan' |
 }
 
 type Element = ReturnType<typeof screen.getByText>;
+
+/**
+ * Pulls a scrolling list down, as a finger would: the list that holds `element`, or without one
+ * the page's first. The tab shell keeps every tab's list mounted, so name an element there.
+ */
+export async function pullDown(element?: Element): Promise<void> {
+  let node: Element | null = element ?? null;
+  while (node && !node.props.refreshControl) node = node.parent;
+  if (element && !node) throw new Error('not inside a pull-to-refresh list');
+  const control = node ? node.props.refreshControl : screen.UNSAFE_getAllByType(RefreshControl)[0];
+  await act(async () => control.props.onRefresh());
+}
 
 /** The background drawn behind a text: the nearest ancestor that paints one. */
 export function backgroundOf(element: Element): unknown {
