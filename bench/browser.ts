@@ -8,13 +8,8 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-export type ChromiumFound = { path: string } | { reason: string };
-
-export function lookForChromium(): ChromiumFound {
-  return findChromium();
-}
+import { CHROMIUM_ARGS } from '../e2e/chromium';
+import { loginForm } from '../e2e/locators';
 
 export async function launch(path: string): Promise<Browser> {
   return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS });
@@ -118,14 +113,6 @@ export async function mark(page: Page, name: string, timeoutMs = 60_000): Promis
     polling: 50,
   });
   return (await handle.jsonValue()) as number;
-}
-
-export function loginForm(page: Page) {
-  return {
-    username: page.getByLabel('Nomor HP / Kode Pelanggan', { exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
-    submit: page.getByRole('button', { name: 'Masuk', exact: true }),
-  };
 }
 
 /** Opens the app and signs in as the demo customer; resolves once the dashboard's figures show. */

@@ -12,7 +12,8 @@ import { dirname, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launch, lookForChromium } from './browser';
+import { findChromium } from '../e2e/chromium';
+import { launch } from './browser';
 import { benchColdStart } from './cold_start';
 import { benchDecode } from './decode';
 import { benchLongList } from './long_list';
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
 
   const browserNames = ALL.filter((name): name is Exclude<Name, 'decode'> => name !== 'decode' && options.only.has(name));
   if (browserNames.length) {
-    const chromium = lookForChromium();
+    const chromium = findChromium();
     if ('reason' in chromium) {
       const reason = `Chromium is not available: ${chromium.reason.replace(/\.$/, '')}. The browser benchmarks were not run.`;
       console.log(`\n${'='.repeat(78)}\nBROWSER BENCHMARKS SKIPPED: ${reason}\n${'='.repeat(78)}`);

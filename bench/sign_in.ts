@@ -4,8 +4,9 @@
 
 import type { Browser } from 'playwright-core';
 
-import { arm, freshPage, loginForm, mark } from './browser';
-import { type BenchResult, figure, median, ms, times } from './stats';
+import { loginForm } from '../e2e/locators';
+import { arm, freshPage, mark } from './browser';
+import { type BenchResult, median, ms, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
 export const SIGN_IN_GOAL = 2.5;
@@ -56,10 +57,7 @@ export async function benchSignIn(browser: Browser, web: WebSetup, runs: number)
   return {
     name: 'Sign-in to figures',
     figures: [
-      figure(`click "Masuk" → "Belum bayar" amount, in units of the portal's ${PORTAL_DELAY_MS} ms delay`, ratio, times(ratio), {
-        text: `≤ ${SIGN_IN_GOAL}×`,
-        met: ratio <= SIGN_IN_GOAL,
-      }, ratios),
+      ratioFigure(`click "Masuk" → "Belum bayar" amount, in units of the portal's ${PORTAL_DELAY_MS} ms delay`, ratio, SIGN_IN_GOAL, ratios),
     ],
     notes: [
       `${runs} sign-ins, each in a new context; median ${ms(median(elapsed))} from the click on "Masuk" to the card's amount (both noted inside the page).`,

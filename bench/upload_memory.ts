@@ -13,8 +13,9 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
+import { visible } from '../e2e/locators';
 import { multipartBody } from '../src/services/multipart';
 import { freshPage, signIn } from './browser';
 import { type BenchResult, bytes, figure, median, times } from './stats';
@@ -40,11 +41,6 @@ async function heap(cdp: CDPSession): Promise<{ heap: number; withBuffers: numbe
   return { heap: usage.usedSize, withBuffers: usage.usedSize + (usage.backingStorageSize ?? 0) };
 }
 
-function visible(page: Page, text: string) {
-  const locator = page.getByText(text, { exact: true });
-  return locator.filter({ visible: true }).and(page.locator(':not([aria-hidden="true"], [aria-hidden="true"] *)'));
-}
-
 /**
  * One upload from the invoice's page. `held` keeps the portal from answering for a while, so
  * that the upload is still in flight when the heap is collected and read: whatever the app
@@ -57,7 +53,7 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
   try {
     await signIn(page, web.app.url, { username: portal.demoUsers[0].phone, password: portal.demoPassword });
     await page.getByRole('tab', { name: 'Tagihan', exact: true }).click();
-    await visible(page, UNPAID_INVOICE).first().click();
+    await visible(page.getByText(UNPAID_INVOICE, { exact: true })).first().click();
     const upload = page.getByRole('button', { name: /Upload Bukti Pembayaran/ });
     await upload.waitFor();
     const cdp = await context.newCDPSession(page);
@@ -84,7 +80,7 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
     if (held) portal.setDelay(HOLD_MS);
     page.once('filechooser', (chooser) => void chooser.setFiles(proofPath));
     await upload.click();
-    await visible(page, REFUSAL).first().waitFor({ timeout: 60_000 });
+    await visible(page.getByText(REFUSAL, { exact: true })).first().waitFor({ timeout: 60_000 });
     done = true;
     await sampler;
     portal.setDelay(0);

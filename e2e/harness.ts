@@ -18,6 +18,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page, t
 
 import type { FailureReply, RequestLogEntry } from '../portal/server';
 import { CHROMIUM_ARGS } from './chromium';
+import { loginForm, visible } from './locators';
 import { readSession, type DemoCustomer, type ReadySession } from './session';
 
 // A test signs in and waits on real network replies; the first page load also compiles a 1.6 MB bundle.
@@ -166,22 +167,7 @@ export function useBrowser(): BrowserHandle {
 // ---------------------------------------------------------------------------------------------
 // Finding things on the page.
 
-/**
- * Only the matches the customer can see. Tabs stay mounted while another one is shown: the
- * hidden ones sit underneath, laid out and opaque but marked aria-hidden, so Playwright's own
- * visibility alone would still count them. (Role queries skip aria-hidden content by themselves.)
- */
-export function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).and(locator.page().locator(':not([aria-hidden="true"], [aria-hidden="true"] *)'));
-}
-
-export function loginForm(page: Page) {
-  return {
-    username: page.getByLabel('Nomor HP / Kode Pelanggan', { exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
-    submit: page.getByRole('button', { name: 'Masuk', exact: true }),
-  };
-}
+export { loginForm, visible } from './locators';
 
 export const TAB_NAMES = ['Dashboard', 'Tagihan', 'Gangguan', 'Profil'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
