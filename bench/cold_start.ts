@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { freshPage, mark } from './browser';
-import { type BenchResult, bytes, figure, median, ms, times } from './stats';
+import { type BenchResult, bytes, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
 export const COLD_START_GOAL = 1.3;
@@ -85,9 +85,8 @@ export async function benchColdStart(browser: Browser, web: WebSetup, runs: numb
   const bareTimes: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const order: ('app' | 'bare')[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     const pair: Record<string, number> = {};
-    for (const which of order) pair[which] = (await loadOf(which)).ms;
+    for (const which of pairOrder(i, ['app', 'bare'] as const)) pair[which] = (await loadOf(which)).ms;
     appTimes.push(pair.app);
     bareTimes.push(pair.bare);
     ratios.push(pair.app / pair.bare);
@@ -115,10 +114,7 @@ export async function benchColdStart(browser: Browser, web: WebSetup, runs: numb
   return {
     name: 'Cold start on the web',
     figures: [
-      figure('navigation → enabled "Masuk": app / bare Expo + Paper page', ratio, times(ratio), {
-        text: `≤ ${COLD_START_GOAL}×`,
-        met: ratio <= COLD_START_GOAL,
-      }, ratios),
+      ratioFigure('navigation → enabled "Masuk": app / bare Expo + Paper page', ratio, COLD_START_GOAL, ratios),
     ],
     notes,
   };

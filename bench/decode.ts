@@ -10,7 +10,7 @@ import { ApiService } from '../src/services/api_service';
 import type { HttpReply } from '../src/services/http';
 import { memoryTokenStore } from '../src/services/token_store_base';
 import { BIG_REFERENCE_BASE, dashboardOfSize, invoiceListOfSize } from './fixtures';
-import { type BenchResult, bytes, figure, median, ms, now, times } from './stats';
+import { type BenchResult, bytes, figure, median, ms, now, pairOrder, ratioFigure, times } from './stats';
 
 export const DECODE_GOAL = 2.5;
 
@@ -58,9 +58,7 @@ function run(body: Uint8Array, samples: number, loops: number): Side {
   const decode: number[] = [];
   const theReply = reply(body);
   for (let i = 0; i < samples; i++) {
-    // Alternating which side goes first keeps any drift of the machine out of the ratio.
-    const order = i % 2 === 0 ? ['baseline', 'decode'] : ['decode', 'baseline'];
-    for (const side of order) {
+    for (const side of pairOrder(i, ['baseline', 'decode'] as const)) {
       collect();
       const started = now();
       if (side === 'baseline') {
@@ -103,10 +101,7 @@ export function benchDecode({ runs }: DecodeOptions): BenchResult {
   return {
     name: 'Decoding',
     figures: [
-      figure(`${bytes(bigBytes.length)} invoice list (${big.count} invoices): _decode / JSON.parse`, bigRatio, times(bigRatio), {
-        text: `≤ ${DECODE_GOAL}×`,
-        met: bigRatio <= DECODE_GOAL,
-      }, bigRatios),
+      ratioFigure(`${bytes(bigBytes.length)} invoice list (${big.count} invoices): _decode / JSON.parse`, bigRatio, DECODE_GOAL, bigRatios),
       figure(`${bytes(dashboardBytes.length)} dashboard reply: _decode / JSON.parse`, smallRatio, times(smallRatio), undefined, smallRatios),
     ],
     notes: [

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Portal } from '../portal/server';
 import { arm, freshPage, mark, signIn } from './browser';
 import { invoiceListText } from './fixtures';
-import { type BenchResult, bytes, figure, median, ms, times } from './stats';
+import { type BenchResult, bytes, figure, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
 export const LONG_LIST_GOAL = 1.5;
@@ -132,9 +132,8 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
   const mounted: number[] = [];
   const onScreen: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const order: ('long' | 'short')[] = i % 2 === 0 ? ['long', 'short'] : ['short', 'long'];
     const pair: Record<string, number> = {};
-    for (const which of order) {
+    for (const which of pairOrder(i, ['long', 'short'] as const)) {
       const result = await openList(browser, web, portal, bodies[which]);
       pair[which] = result.ms;
       if (which === 'long') {
@@ -157,10 +156,7 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
   return {
     name: 'Long lists',
     figures: [
-      figure(`click "Tagihan Saya" → first card: ${LONG.toLocaleString('en')} invoices / ${SHORT}`, ratio, times(ratio), {
-        text: `≤ ${LONG_LIST_GOAL}×`,
-        met: ratio <= LONG_LIST_GOAL,
-      }, ratios),
+      ratioFigure(`click "Tagihan Saya" → first card: ${LONG.toLocaleString('en')} invoices / ${SHORT}`, ratio, LONG_LIST_GOAL, ratios),
       figure(`cards mounted with ${LONG.toLocaleString('en')} invoices, in screens' worth (${perScreen} cards on one screen)`, screens, `${cards} cards = ${screens.toFixed(1)} screens`, {
         text: `≤ ${SCREENS_GOAL} screens`,
         met: screens <= SCREENS_GOAL,

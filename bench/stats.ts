@@ -21,6 +21,14 @@ export function timeLoop(fn: () => unknown, times: number): number {
   return (now() - started) / times;
 }
 
+/**
+ * The two sides of the `i`-th measured pair, in the order they run. Alternating which side goes
+ * first keeps any drift of the machine (a neighbour's load, a cache warming up) out of the ratio.
+ */
+export function pairOrder<Side>(i: number, sides: readonly [Side, Side]): [Side, Side] {
+  return i % 2 === 0 ? [sides[0], sides[1]] : [sides[1], sides[0]];
+}
+
 export function ms(value: number): string {
   if (value < 1) return `${(value * 1000).toFixed(0)} µs`;
   return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
@@ -62,4 +70,9 @@ export interface BenchResult {
 
 export function figure(label: string, value: number, shown: string, goal?: { text: string; met: boolean }, runs?: number[]): Figure {
   return { label, value, shown, goal: goal?.text, met: goal?.met, runs };
+}
+
+/** A median ratio against a goal of at most `goal` times its yardstick. */
+export function ratioFigure(label: string, ratio: number, goal: number, runs: number[]): Figure {
+  return figure(label, ratio, times(ratio), { text: `≤ ${goal}×`, met: ratio <= goal }, runs);
 }
