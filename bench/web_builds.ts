@@ -40,12 +40,8 @@ async function exportBare(outDir: string): Promise<number> {
     await copyFile(join(PROJECT_ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
     await copyFile(join(__dirname, 'bare', 'bare_app.tsx'), join(project, 'index.tsx'));
     await symlink(join(PROJECT_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-    // Metro's cache in a folder of its own, as for the app: no other build's cache is read or cleared.
-    const tempDir = join(project, '.tmp');
-    await mkdir(tempDir);
     const started = Date.now();
-    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tempDir };
-    await runExpoExport({ cwd: project, outDir, env, what: "The bare page's web build" });
+    await runExpoExport({ cwd: project, outDir, what: "The bare page's web build" });
     return (Date.now() - started) / 1000;
   } finally {
     await rm(project, { recursive: true, force: true });

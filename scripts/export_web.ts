@@ -28,36 +28,38 @@ export interface ExportResult {
  */
 export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
   const outDir = resolve(options.outDir);
+  const started = Date.now();
+  await runExpoExport({
+    cwd: PROJECT_ROOT,
+    outDir,
+    env: {
+      EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
+      // Always set, so that values from the caller's shell never slip into the build.
+      EXPO_PUBLIC_LOGIN_PREFILL_USER: options.prefillUser ?? '',
+      EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD: options.prefillPassword ?? '',
+    },
+    what: 'The web build',
+  });
+  return { outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * `expo export --platform web --clear` of the project in `cwd` into `outDir`, offline and
+ * without telemetry, with `env` on top of this process's environment. The output is kept back
+ * and shown only when the export fails.
+ */
+export async function runExpoExport(options: { cwd: string; outDir: string; env?: Record<string, string>; what: string }): Promise<void> {
+  const outDir = resolve(options.outDir);
   // Metro keeps its cache under the temp folder, with the EXPO_PUBLIC_ values inlined. A temp
   // folder of our own (next to the build) keeps this build from reading, or `--clear`ing, the
   // cache of another build running at the same time on this machine.
   const tempDir = `${outDir}.tmp`;
   await mkdir(tempDir, { recursive: true });
-  const started = Date.now();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    TMPDIR: tempDir,
-    EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
-    // Always set, so that values from the caller's shell never slip into the build.
-    EXPO_PUBLIC_LOGIN_PREFILL_USER: options.prefillUser ?? '',
-    EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD: options.prefillPassword ?? '',
-  };
-  await runExpoExport({ cwd: PROJECT_ROOT, outDir, env, what: 'The web build' });
-  return { outDir, seconds: (Date.now() - started) / 1000 };
-}
-
-/**
- * `expo export --platform web --clear` of the project in `cwd` into `outDir`, with the given
- * environment. The output is kept back and shown only when the export fails.
- */
-export function runExpoExport(options: { cwd: string; outDir: string; env: NodeJS.ProcessEnv; what: string }): Promise<void> {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tempDir, ...options.env };
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   return new Promise<void>((resolveRun, reject) => {
-    const child = spawn(process.execPath, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, { cwd: options.cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
