@@ -263,6 +263,16 @@ function scaleText(factor: number): string {
   })()`;
 }
 
+const FONTS_LOADED = `document.fonts.status === 'loaded'`;
+
+/** The faces the icons on the page are drawn in: glyphs of the private use plane, in hidden leaves. */
+const ICON_FACES = `(() => {
+  const families = Array.from(document.querySelectorAll('[aria-hidden="true"]'))
+    .filter((el) => el.children.length === 0 && /[\\u{F0000}-\\u{FFFFD}]/u.test(el.textContent || ''))
+    .map((el) => getComputedStyle(el).fontFamily.replace(/["']/g, ''));
+  return { own: families.filter((family) => family === 'AppIcons').length, other: families.filter((family) => family !== 'AppIcons') };
+})()`;
+
 interface CutText {
   text: string;
   how: 'ellipsis' | 'clamped' | 'clipped' | 'spills' | 'scrolls sideways';
@@ -437,13 +447,8 @@ describeBrowser('accessibility', () => {
     const fonts = fontsFetched(page);
     const drawn: Record<string, { own: number; other: string[] }> = {};
     await walk(page, async (stop) => {
-      await page.waitForFunction(() => document.fonts.status === 'loaded');
-      drawn[stop.name] = await page.evaluate(() => {
-        const families = Array.from(document.querySelectorAll('[aria-hidden="true"]'))
-          .filter((el) => el.children.length === 0 && /[\u{F0000}-\u{FFFFD}]/u.test(el.textContent ?? ''))
-          .map((el) => getComputedStyle(el).fontFamily.replace(/["']/g, ''));
-        return { own: families.filter((family) => family === 'AppIcons').length, other: families.filter((family) => family !== 'AppIcons') };
-      });
+      await page.waitForFunction(FONTS_LOADED);
+      drawn[stop.name] = await page.evaluate(ICON_FACES);
     });
     for (const [stop, icons] of Object.entries(drawn)) {
       expect({ stop, other: icons.other }).toEqual({ stop, other: [] });

@@ -65,14 +65,17 @@ describeBrowser('sign-in', () => {
     const fonts = fontsFetched(page);
     await openApp(page);
     const label = page.getByText('Masuk', { exact: true });
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
-    const drawn = await label.evaluate((el) => {
-      const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
-      const faces: FontFace[] = [];
-      document.fonts.forEach((face) => faces.push(face));
-      const own = faces.filter((face) => face.family.replace(/^["']|["']$/g, '') === family);
-      return { family, statuses: own.map((face) => face.status) };
-    });
+    await page.waitForFunction(`document.fonts.status === 'loaded'`);
+    // The label's own family, and the state of every face declared for it.
+    const drawn = await label.evaluate(
+      new Function(
+        'el',
+        `const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+        const family = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
+        const own = Array.from(document.fonts).filter((face) => unquote(face.family) === family);
+        return { family, statuses: own.map((face) => face.status) };`,
+      ) as (el: Element) => { family: string; statuses: string[] },
+    );
     expect(drawn).toEqual({ family: 'Inter_800ExtraBold', statuses: ['loaded'] });
     for (const weight of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black']) {
       expect(fonts).toContain(`/fonts/Inter_${weight}.woff2`);
