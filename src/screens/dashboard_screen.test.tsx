@@ -1,7 +1,7 @@
 import { NetworkError } from '../services/errors';
 import { palette } from '../theme';
 import { FakePortal, deferred, json } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, settle, waitFor } from '../test/render';
+import { act, fireEvent, screen, showTab, waitFor } from '../test/render';
 import { _invoiceStatusColor } from './dashboard_screen';
 
 const DASHBOARD = 'GET /customer/dashboard';
@@ -18,11 +18,8 @@ const fullReply = json({
   ],
 });
 
-/** The dashboard tab of a fresh shell, with its first load answered. */
-async function openDashboard(portal: FakePortal) {
-  renderApp(portal, 'Main');
-  await settle();
-}
+/** The dashboard tab of a fresh shell, with its first load answered and the shell at rest. */
+const openDashboard = (portal: FakePortal) => showTab(portal, 'Dashboard');
 
 
 describe('DashboardScreen', () => {

@@ -23,7 +23,8 @@ describe('MainScreen', () => {
     selectTab('Tagihan');
     selectTab('Gangguan');
     selectTab('Dashboard');
-    await settle();
+    // The shell lets a left tab go only ~32 ms after the switch.
+    await settle(50);
     expect(portal.calls).toHaveLength(4);
     expect(screen.getAllByText('Rina Wulandari').length).toBeGreaterThan(0);
     expect(screen.queryAllByLabelText('Memuat')).toHaveLength(0);

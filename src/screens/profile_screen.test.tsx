@@ -1,16 +1,12 @@
 import { NetworkError } from '../services/errors';
 import { FakePortal, json } from '../test/fake_portal';
-import { renderApp, screen, selectTab, settle, within } from '../test/render';
+import { screen, showTab, within } from '../test/render';
 
 const DASHBOARD = 'GET /customer/dashboard';
 
 
 describe('ProfileScreen', () => {
-  async function openProfile(portal: FakePortal) {
-    renderApp(portal, 'Main');
-    await settle();
-    selectTab('Profil');
-  }
+  const openProfile = (portal: FakePortal) => showTab(portal, 'Profil');
 
   it('shows "-" everywhere and no error when the load fails', async () => {
     await openProfile(new FakePortal().on(DASHBOARD, new NetworkError()));
