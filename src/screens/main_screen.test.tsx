@@ -1,12 +1,11 @@
 import { FakePortal, json } from '../test/fake_portal';
-import { fireEvent, renderApp, screen, selectTab, settle } from '../test/render';
+import { fireEvent, screen, selectTab, settle, showTab } from '../test/render';
 
 
 describe('MainScreen', () => {
   it('creates all four tabs at once: four GETs go out as the shell is first shown', async () => {
     const portal = new FakePortal();
-    renderApp(portal, 'Main');
-    await settle();
+    await showTab(portal, 'Dashboard');
     expect(portal.calls.map((call) => call.key).sort()).toEqual([
       'GET /customer/dashboard',
       'GET /customer/dashboard',
@@ -18,8 +17,7 @@ describe('MainScreen', () => {
 
   it('keeps each tab alive: switching away and back reloads nothing', async () => {
     const portal = new FakePortal().on('GET /customer/dashboard', json({ customer: { name: 'Rina Wulandari' } }));
-    renderApp(portal, 'Main');
-    await settle();
+    await showTab(portal, 'Dashboard');
     selectTab('Tagihan');
     selectTab('Gangguan');
     selectTab('Dashboard');
@@ -32,8 +30,7 @@ describe('MainScreen', () => {
 
   it('reloads only the tab whose refresh was pressed', async () => {
     const portal = new FakePortal();
-    renderApp(portal, 'Main');
-    await settle();
+    await showTab(portal, 'Dashboard');
     fireEvent.press(screen.getAllByLabelText('Refresh')[0]);
     await settle();
     expect(portal.calls).toHaveLength(5);
