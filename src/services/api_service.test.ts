@@ -2,12 +2,21 @@ import Busboy from 'busboy';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { JsonObject } from '../json';
-import { jsonReply, reply, startHttp, startHttps, type Loopback, type Received } from '../test/loopback';
+import { jsonReply, reply, startHttp, startHttps, type Handler, type Loopback, type Received } from '../test/loopback';
 import { ApiException, ApiService } from './api_service';
-import { NetworkError, RedirectError, ReplyEncodingError, ReplyFormatError, SecureConnectionError } from './errors';
+import {
+  NetworkError,
+  RedirectError,
+  ReplyEncodingError,
+  ReplyFormatError,
+  ReplyTooLargeError,
+  SecureConnectionError,
+} from './errors';
+import { MAX_REPLY_BYTES } from './http';
 import { multipartBody } from './multipart';
 import { memoryTokenStore, type TokenStore } from './token_store_base';
 
@@ -85,6 +94,66 @@ describe('decoding a reply', () => {
   });
 });
 
+describe('replies too large to hold', () => {
+  const MiB = 1024 * 1024;
+
+  /**
+   * Answers with an object padded by spaces to `total` bytes, written a MiB at a time for as long
+   * as the client reads; `written` tells how far it got when the connection closed.
+   */
+  function paddedObject(total: number, headers: Record<string, string> = {}) {
+    let closed!: (written: number) => void;
+    const written = new Promise<number>((resolve) => (closed = resolve));
+    const handler: Handler = async (_request, response: ServerResponse) => {
+      let sent = 0;
+      response.on('close', () => closed(sent));
+      response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+      response.write('{');
+      sent = 1;
+      const spaces = Buffer.alloc(MiB, ' ');
+      while (sent + MiB < total && !response.destroyed) {
+        const flushed = response.write(spaces);
+        sent += MiB;
+        if (!flushed) await new Promise((resume) => (response.once('drain', resume), response.once('close', resume)));
+      }
+      if (!response.destroyed) response.end(' '.repeat(total - sent - 1) + '}');
+    };
+    return { handler, written };
+  }
+
+  it('refuses a declared length over the cap at once, and hangs up', async () => {
+    // The body never arrives: only the declared length can refuse it.
+    let closed!: () => void;
+    const hungUp = new Promise<void>((resolve) => (closed = resolve));
+    portal.handle((_request, response) => {
+      response.on('close', closed);
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(2 * 1024 * MiB) });
+      response.write('{');
+    });
+    await expect(api().get('/customer/invoices')).rejects.toEqual(new ReplyTooLargeError());
+    await hungUp;
+  });
+
+  it('stops reading a chunked reply once it passes the cap', async () => {
+    const total = 2 * MAX_REPLY_BYTES;
+    const { handler, written } = paddedObject(total);
+    portal.handle(handler);
+    const failure = await api().get('/customer/invoices').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ReplyTooLargeError);
+    expect((failure as Error).message).toBe('Response server terlalu besar untuk dibaca.');
+    expect(await written).toBeLessThan(total);
+  });
+
+  it.each([
+    ['declared', true],
+    ['chunked', false],
+  ])('reads a %s reply of exactly the cap whole', async (_kind, declared) => {
+    const { handler } = paddedObject(MAX_REPLY_BYTES, declared ? { 'Content-Length': String(MAX_REPLY_BYTES) } : {});
+    portal.handle(handler);
+    expect((await api().get('/customer/invoices')).entries()).toEqual([]);
+  });
+});
+
 describe('requests on the wire', () => {
   it('sends GET to the base address with Accept and the bearer token, and no body', async () => {
     await tokens.write('tok-123');
@@ -121,6 +190,22 @@ describe('requests on the wire', () => {
       'title=Internet+mati+%26+lambat+%3D+parah%2A&description=Caf%C3%A9+~+rumah_1.2-3&priority=urgent',
     );
     expect(Number(request.headers['content-length'])).toBe(request.body.length);
+  });
+
+  it('asks for no cookies on every request', async () => {
+    const credentials: unknown[] = [];
+    const watched = api({
+      fetch: ((url: string, init: RequestInit) => {
+        credentials.push(init.credentials);
+        return fetch(url, init);
+      }) as typeof fetch,
+    });
+    portal.handle(jsonReply(200, { access_token: 't' }));
+    await watched.login('u', 'p');
+    await watched.get('/customer/dashboard');
+    await watched.post([['title', 'x']]);
+    await watched.logout();
+    expect(credentials).toEqual(Array(4).fill('omit'));
   });
 
   it('joins the path to the origin as text before parsing it', () => {
@@ -204,6 +289,36 @@ describe('signing in and out', () => {
   it('sends the sign-out without Authorization when no token is stored', async () => {
     await api().logout();
     expect(portal.received[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, Handler]>([
+    ['never answers', () => undefined],
+    ['never ends its reply', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{');
+    }],
+  ])('signs out after a bounded wait when the portal %s, hanging up', async (_name, handler) => {
+    await tokens.write('t1');
+    let closed!: () => void;
+    const hungUp = new Promise<void>((resolve) => (closed = resolve));
+    portal.handle((request, response) => {
+      response.on('close', closed);
+      return handler(request, response);
+    });
+    const started = Date.now();
+    await expect(api({ logoutReplyWaitMs: 200 }).logout()).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(portal.received[0].headers.authorization).toBe('Bearer t1');
+    expect(await tokens.read()).toBeNull();
+    await hungUp;
+  });
+
+  it('sets no time limit on loads', async () => {
+    portal.handle(async (request, response) => {
+      await new Promise((resume) => setTimeout(resume, 300));
+      jsonReply(200, { late: true })(request, response);
+    });
+    expect((await api({ logoutReplyWaitMs: 50 }).get('/customer/dashboard')).get('late')).toBe(true);
   });
 
   it('lets a failing store reach the caller of logout', async () => {
@@ -324,6 +439,74 @@ describe('redirects and connection failures', () => {
       await agent.close();
       await secure.close();
     }
+  });
+
+  describe('across origins', () => {
+    let other: Loopback;
+    beforeEach(async () => {
+      other = await startHttp();
+      other.handle(jsonReply(200, { elsewhere: true }));
+    });
+    afterEach(() => other.close());
+
+    it.each([301, 302, 303, 307, 308])('refuses to carry a form POST answered by %i to another origin', async (status) => {
+      portal.handle(reply(status, '', { Location: `${other.origin}/collect` }));
+      await expect(api().login('0812', 'rahasia')).rejects.toEqual(new RedirectError(RedirectError.carriesData));
+      expect(other.received).toHaveLength(0);
+      expect(await tokens.read()).toBeNull();
+    });
+
+    it('refuses a body that would come back to the portal through another origin', async () => {
+      portal.handle(reply(307, '', { Location: `${other.origin}/bounce` }));
+      await expect(api().post([['title', 'x']])).rejects.toBeInstanceOf(RedirectError);
+      expect(other.received).toHaveLength(0);
+    });
+
+    it('follows a GET to another origin, and a body-less sign-out too', async () => {
+      portal.handle(reply(308, '', { Location: `${other.origin}/moved` }));
+      expect((await api().get('/x')).get('elsewhere')).toBe(true);
+      await api().logout();
+      expect(other.received.map((r) => r.method)).toEqual(['GET', 'POST']);
+    });
+  });
+
+  it('resends a form POST answered by 307 on the same origin, body and all', async () => {
+    portal.handle((request, response) => {
+      if (request.path.endsWith('/login')) reply(307, '', { Location: '/api/mobile/session' })(request, response);
+      else jsonReply(200, { access_token: 'kept' })(request, response);
+    });
+    await api().login('u', 'p');
+    expect(portal.received.map((r) => [r.method, r.path, r.body.toString()])).toEqual([
+      ['POST', '/api/mobile/login', 'username=u&password=p'],
+      ['POST', '/api/mobile/session', 'username=u&password=p'],
+    ]);
+    expect(await tokens.read()).toBe('kept');
+  });
+
+  it.each([
+    { location: 'http://[::1', text: RedirectError.unreadable },
+    { location: 'http://exa mple.com/', text: RedirectError.unreadable },
+    { location: 'ftp://127.0.0.1/x', text: RedirectError.unreadable },
+    { location: 'file:///etc/passwd', text: RedirectError.unreadable },
+    { location: 'data:application/json,{}', text: RedirectError.unreadable },
+  ])('refuses a redirect to $location', async ({ location, text }) => {
+    portal.handle(reply(302, '', { Location: location }));
+    await expect(api().get('/x')).rejects.toEqual(new RedirectError(text));
+    expect(portal.received).toHaveLength(1);
+  });
+
+  it('refuses a request body that a browser would redirect out of sight', async () => {
+    // A browser answers redirect 'manual' with an opaque reply that does not say where it leads.
+    const modes: unknown[] = [];
+    const browserLike = ((url: string, init: RequestInit) => {
+      modes.push(init.redirect);
+      if (init.redirect === 'manual') return Promise.resolve({ type: 'opaqueredirect', status: 0, headers: new Headers() });
+      return fetch(url, init);
+    }) as typeof fetch;
+    const client = api({ fetch: browserLike, followsRedirects: true });
+    await expect(client.login('u', 'p')).rejects.toEqual(new RedirectError(RedirectError.carriesData));
+    await client.get('/x');
+    expect(modes).toEqual(['manual', 'follow']);
   });
 
   it('names a refused connection in words, keeping the cause', async () => {

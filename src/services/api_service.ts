@@ -17,7 +17,15 @@ export interface ApiServiceOptions extends HttpOptions {
   /** scheme://host[:port] of the portal; the build setting by default. */
   origin?: string;
   tokenStore?: TokenStore;
+  /** How long sign-out waits for the portal's reply, in milliseconds. */
+  logoutReplyWaitMs?: number;
 }
+
+/**
+ * Sign-out tells the portal first but does not wait on it for ever: past this, the token is
+ * forgotten on the device anyway. Every other request keeps no time limit.
+ */
+export const LOGOUT_REPLY_WAIT_MS = 5000;
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
@@ -44,11 +52,13 @@ export class ApiService {
   private readonly base: string;
   private readonly tokens: TokenStore;
   private readonly http: HttpOptions;
+  private readonly logoutReplyWaitMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
     this.base = `${options.origin ?? apiOrigin}/api/mobile`;
     this.tokens = options.tokenStore ?? defaultTokenStore;
     this.http = { fetch: options.fetch, followsRedirects: options.followsRedirects };
+    this.logoutReplyWaitMs = options.logoutReplyWaitMs ?? LOGOUT_REPLY_WAIT_MS;
   }
 
   _uri(path: string): URL {
@@ -131,12 +141,18 @@ export class ApiService {
 
   /** Tells the portal, then always forgets the token; only a failing store reaches the caller. */
   async logout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const url = this._uri('/logout');
       const headers = await this._headers();
-      await send({ method: 'POST', url, headers }, this.http);
+      const giveUp = new AbortController();
+      timer = setTimeout(() => giveUp.abort(), this.logoutReplyWaitMs);
+      await send({ method: 'POST', url, headers, signal: giveUp.signal }, this.http);
     } catch {
-      // Signing out must work offline: the portal not hearing of it changes nothing here.
+      // Signing out must work offline or on a portal that never answers: the portal not
+      // hearing of it changes nothing here.
+    } finally {
+      clearTimeout(timer);
     }
     await this.clearToken();
   }

@@ -42,6 +42,16 @@ export class SecureConnectionError extends PlatformError {
 export class RedirectError extends PlatformError {
   static readonly tooMany = 'Server mengalihkan permintaan terlalu banyak kali.';
   static readonly insecure = 'Server mengalihkan ke alamat yang tidak aman. Permintaan dibatalkan.';
+  static readonly unreadable = 'Server mengalihkan ke alamat yang tidak dapat dibuka. Permintaan dibatalkan.';
+  static readonly carriesData = 'Server mengalihkan data yang dikirim ke alamat lain. Permintaan dibatalkan.';
+}
+
+/** The reply is larger than the app is willing to hold in memory. */
+export class ReplyTooLargeError extends PlatformError {
+  static readonly text = 'Response server terlalu besar untuk dibaca.';
+  constructor() {
+    super(ReplyTooLargeError.text);
+  }
 }
 
 /** The reply's Content-Type or its bytes cannot be read as text. */
