@@ -2,7 +2,8 @@ import Busboy from 'busboy';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { JsonObject } from '../json';
@@ -98,25 +99,25 @@ describe('replies too large to hold', () => {
   const MiB = 1024 * 1024;
 
   /**
-   * Answers with an object padded by spaces to `total` bytes, written a MiB at a time for as long
-   * as the client reads; `written` tells how far it got when the connection closed.
+   * Answers with an object padded by spaces to `total` bytes, a MiB at a time for as long as the
+   * client reads; `written` tells how far it got when the connection closed.
    */
   function paddedObject(total: number, headers: Record<string, string> = {}) {
     let closed!: (written: number) => void;
     const written = new Promise<number>((resolve) => (closed = resolve));
-    const handler: Handler = async (_request, response: ServerResponse) => {
+    const handler: Handler = (_request, response) => {
+      const spaces = Buffer.alloc(MiB, ' ');
+      const pieces = ['{', spaces.subarray(0, (total - 2) % MiB), ...Array(Math.floor((total - 2) / MiB)).fill(spaces), '}'];
       let sent = 0;
+      function* counted() {
+        for (const piece of pieces) {
+          sent += piece.length;
+          yield piece;
+        }
+      }
       response.on('close', () => closed(sent));
       response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
-      response.write('{');
-      sent = 1;
-      const spaces = Buffer.alloc(MiB, ' ');
-      while (sent + MiB < total && !response.destroyed) {
-        const flushed = response.write(spaces);
-        sent += MiB;
-        if (!flushed) await new Promise((resume) => (response.once('drain', resume), response.once('close', resume)));
-      }
-      if (!response.destroyed) response.end(' '.repeat(total - sent - 1) + '}');
+      pipeline(Readable.from(counted()), response).catch(() => undefined);
     };
     return { handler, written };
   }
@@ -483,17 +484,14 @@ describe('redirects and connection failures', () => {
     expect(await tokens.read()).toBe('kept');
   });
 
-  it.each([
-    { location: 'http://[::1', text: RedirectError.unreadable },
-    { location: 'http://exa mple.com/', text: RedirectError.unreadable },
-    { location: 'ftp://127.0.0.1/x', text: RedirectError.unreadable },
-    { location: 'file:///etc/passwd', text: RedirectError.unreadable },
-    { location: 'data:application/json,{}', text: RedirectError.unreadable },
-  ])('refuses a redirect to $location', async ({ location, text }) => {
-    portal.handle(reply(302, '', { Location: location }));
-    await expect(api().get('/x')).rejects.toEqual(new RedirectError(text));
-    expect(portal.received).toHaveLength(1);
-  });
+  it.each(['http://[::1', 'http://exa mple.com/', 'ftp://127.0.0.1/x', 'file:///etc/passwd', 'data:application/json,{}'])(
+    'refuses a redirect to %s as unreadable',
+    async (location) => {
+      portal.handle(reply(302, '', { Location: location }));
+      await expect(api().get('/x')).rejects.toEqual(new RedirectError(RedirectError.unreadable));
+      expect(portal.received).toHaveLength(1);
+    },
+  );
 
   it('refuses a request body that a browser would redirect out of sight', async () => {
     // A browser answers redirect 'manual' with an opaque reply that does not say where it leads.
