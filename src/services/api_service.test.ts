@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { gzipSync } from 'node:zlib';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { JsonObject } from '../json';
@@ -143,6 +144,12 @@ describe('replies too large to hold', () => {
     expect(failure).toBeInstanceOf(ReplyTooLargeError);
     expect((failure as Error).message).toBe('Response server terlalu besar untuk dibaca.');
     expect(await written).toBeLessThan(total);
+  });
+
+  it('counts a compressed reply as it unpacks', async () => {
+    const packed = gzipSync(Buffer.from(`{${' '.repeat(MAX_REPLY_BYTES)}}`));
+    portal.handle(reply(200, packed, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) }));
+    await expect(api().get('/customer/invoices')).rejects.toEqual(new ReplyTooLargeError());
   });
 
   it.each([

@@ -126,7 +126,10 @@ async function read(response: Response, exchange: AbortController): Promise<Http
   return { status: response.status, header: (name) => response.headers.get(name), body };
 }
 
-/** The body read chunk by chunk (a chunked reply declares no length), or null past `limit` bytes. */
+/**
+ * The body, counted as it streams in (a chunked reply declares no length, and a compressed one
+ * declares less than it unpacks to), or null as soon as it passes `limit` bytes.
+ */
 async function readUpTo(response: Response, limit: number): Promise<Uint8Array | null> {
   try {
     if (!response.body) return new Uint8Array(await response.arrayBuffer());
