@@ -35,7 +35,12 @@ export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageNa
       : { name: 'signedIn', initialRoute, initialParams },
   );
   const api = useApi();
-  const [sentLoads] = useState(() => new SentLoads());
+  // Started signed in on the shell (a screen test), its first loads go out ahead as after a sign-in.
+  const [sentLoads] = useState(() => {
+    const loads = new SentLoads();
+    if (initialRoute === 'Main') loads.send(SHELL_FIRST_LOADS, (path) => api.get(path));
+    return loads;
+  });
   const session = useMemo<Session>(
     () => ({
       resetToLogin: () => {

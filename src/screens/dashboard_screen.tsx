@@ -9,6 +9,7 @@ import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
 import { rupiah, statusLabel, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
+import { useReportFirstDraw } from '../navigation/first_draw';
 import { openPage } from '../navigation/page_results';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
@@ -34,6 +35,7 @@ export function DashboardScreen() {
   const mounted = useMounted();
   const { resetToLogin, sentLoad } = useSession();
   const { _future, _refresh } = useRemoteLoad(() => sentLoad('/customer/dashboard') ?? _api.get('/customer/dashboard'));
+  useReportFirstDraw(_future.state !== 'loading');
 
   const _logout = async () => {
     await _api.logout();

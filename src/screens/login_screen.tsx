@@ -36,10 +36,12 @@ export function LoginScreen() {
   }, [_api, mounted, replaceWithMain]);
 
   const _login = async () => {
+    // The request goes out before the page redraws itself with the spinner.
+    const signingIn = _api.login(username.trim(), password);
     setLoading(true);
     setError(null);
     try {
-      await _api.login(username.trim(), password);
+      await signingIn;
       if (mounted.current) replaceWithMain();
     } catch (error) {
       if (mounted.current) setError(errorText(error));

@@ -1,5 +1,5 @@
-import { FakePortal, json } from '../test/fake_portal';
-import { fireEvent, screen, selectTab, settle, showTab } from '../test/render';
+import { FakePortal, deferred, json } from '../test/fake_portal';
+import { act, fireEvent, renderApp, screen, selectTab, settle, showTab } from '../test/render';
 
 
 describe('MainScreen', () => {
@@ -35,5 +35,36 @@ describe('MainScreen', () => {
     await settle();
     expect(portal.calls).toHaveLength(5);
     expect(portal.calls[4].key).toBe('GET /customer/dashboard');
+  });
+
+  describe('draws the dashboard first', () => {
+    function heldDashboard() {
+      const dashboard = deferred();
+      const portal = new FakePortal()
+        .on('GET /customer/dashboard', () => dashboard.promise)
+        .on('GET /customer/invoices', json({ data: [{ id: 1, invoice_number: 'INV-0001' }] }));
+      return { portal, dashboard };
+    }
+
+    it('the other tabs follow once its reply is drawn; all four loads went out before', async () => {
+      const { portal, dashboard } = heldDashboard();
+      renderApp(portal, 'Main');
+      await settle(50);
+      expect(portal.calls).toHaveLength(4);
+      expect(screen.queryByText('INV-0001', { includeHiddenElements: true })).toBeNull();
+
+      await act(async () => dashboard.resolve(json({ customer: { name: 'Rina Wulandari' } })));
+      expect(await screen.findByText('INV-0001', { includeHiddenElements: true }, { timeout: 1000 })).toBeTruthy();
+      expect(portal.calls).toHaveLength(4);
+    });
+
+    it('a tab opened before that is drawn at once', async () => {
+      const { portal } = heldDashboard();
+      renderApp(portal, 'Main');
+      await settle();
+      selectTab('Tagihan');
+      expect(await screen.findByText('INV-0001', {}, { timeout: 1000 })).toBeTruthy();
+      expect(portal.calls).toHaveLength(4);
+    });
   });
 });

@@ -1,8 +1,11 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
+import { FirstDrawContext, useFirstDrawDone } from '../navigation/first_draw';
+import { useMounted } from '../components/use_mounted';
 import { inter } from '../theme';
 import { DashboardScreen } from './dashboard_screen';
 import { InvoiceListScreen } from './invoice_list_screen';
@@ -60,22 +63,58 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
   );
 }
 
+/** A tab that mounts once the dashboard has drawn, or as soon as it is opened. */
+function afterDashboard(Screen: ComponentType): ComponentType {
+  function LaterTab() {
+    const focused = useIsFocused();
+    const dashboardDone = useFirstDrawDone();
+    const [shown, setShown] = useState(false);
+    // Once shown, a tab stays: its content and running load are kept while it is hidden.
+    if (!shown && (focused || dashboardDone)) setShown(true);
+    return shown || focused || dashboardDone ? <Screen /> : null;
+  }
+  LaterTab.displayName = `AfterDashboard(${Screen.displayName ?? Screen.name})`;
+  return LaterTab;
+}
+
+const InvoicesTab = afterDashboard(InvoiceListScreen);
+const TicketsTab = afterDashboard(TicketsScreen);
+const ProfileTab = afterDashboard(ProfileScreen);
+
+/** The shell's note of the dashboard's first drawn outcome, taken after that frame is painted. */
+function useFirstDraw() {
+  const mounted = useMounted();
+  const [done, setDone] = useState(false);
+  const reported = useRef(false);
+  const report = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    // The frame with the figures is painted between the animation frame and the timer.
+    requestAnimationFrame(() => setTimeout(() => mounted.current && setDone(true), 0));
+  }, [mounted]);
+  return useMemo(() => ({ report, done }), [report, done]);
+}
+
 /**
- * The signed-in customer's home: four tabs created together (so their four loads start at once)
- * and kept alive while hidden, with their content, scroll position and running loads.
+ * The signed-in customer's home: four tabs, whose four loads went out together with the sign-in,
+ * drawn dashboard first and then kept alive while hidden, with their content, scroll position and
+ * running loads.
  */
 export function MainScreen() {
+  const firstDraw = useFirstDraw();
   return (
+    <FirstDrawContext.Provider value={firstDraw}>
     <Tab.Navigator
       tabBar={(props) => <NavigationBar {...props} />}
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
       backBehavior="none"
     >
       <Tab.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Tagihan" component={InvoiceListScreen} options={{ title: 'Tagihan' }} />
-      <Tab.Screen name="Gangguan" component={TicketsScreen} options={{ title: 'Gangguan' }} />
-      <Tab.Screen name="Profil" component={ProfileScreen} options={{ title: 'Profil' }} />
+      <Tab.Screen name="Tagihan" component={InvoicesTab} options={{ title: 'Tagihan' }} />
+      <Tab.Screen name="Gangguan" component={TicketsTab} options={{ title: 'Gangguan' }} />
+      <Tab.Screen name="Profil" component={ProfileTab} options={{ title: 'Profil' }} />
     </Tab.Navigator>
+    </FirstDrawContext.Provider>
   );
 }
 

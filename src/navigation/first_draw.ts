@@ -1,0 +1,25 @@
+import { createContext, useContext, useEffect } from 'react';
+
+/**
+ * Right after sign-in the four tabs' replies arrive together, and the dashboard's figures are
+ * what the customer waits for. So the shell draws the dashboard first: the other tabs mount once
+ * the dashboard has drawn the outcome of its first load, or at once when the customer opens one.
+ * Their loads went out with the sign-in all the same, so none of them waits on the network.
+ */
+export const FirstDrawContext = createContext<{ report: () => void; done: boolean }>({
+  report: () => undefined,
+  done: true,
+});
+
+/** For the tab drawn first: tells the shell once `drawn` is true. */
+export function useReportFirstDraw(drawn: boolean): void {
+  const { report } = useContext(FirstDrawContext);
+  useEffect(() => {
+    if (drawn) report();
+  }, [drawn, report]);
+}
+
+/** Whether the tab drawn first has drawn its content, so that the others may follow. */
+export function useFirstDrawDone(): boolean {
+  return useContext(FirstDrawContext).done;
+}
