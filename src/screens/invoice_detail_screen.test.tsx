@@ -288,8 +288,8 @@ describe('the proof picker', () => {
   describe('in the browser', () => {
     const files = jest.requireActual<typeof import('../services/proof_file.web')>('../services/proof_file.web');
 
-    function browserFile(name: string) {
-      return { name, slice: () => ({ arrayBuffer: async () => new ArrayBuffer(1) }) } as unknown as File;
+    function browserFile(name: string, size = 1) {
+      return { name, size, slice: jest.fn(() => ({ arrayBuffer: async () => new ArrayBuffer(1) })) } as unknown as File;
     }
 
     it('keeps the chosen File under its blob: URL for the upload, under its real name', async () => {
@@ -305,6 +305,23 @@ describe('the proof picker', () => {
 
     it('reads nothing for a URL it was not given', async () => {
       await expect(files.readProofFile('blob:http://localhost/2')).rejects.toThrow();
+    });
+
+    it('refuses a File over the limit by its size, without touching its bytes', async () => {
+      const file = browserFile('besar.pdf', PROOF_MAX_BYTES + 1);
+      files.adoptPickedFile({ name: file.name, uri: 'blob:http://localhost/3', file } as never);
+      await expect(files.readProofFile('blob:http://localhost/3')).rejects.toEqual(new ProofSizeError());
+      expect(file.slice).not.toHaveBeenCalled();
+    });
+
+    it('lets the File and its URL go once the upload has ended', async () => {
+      const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      const file = browserFile('bukti.pdf');
+      files.adoptPickedFile({ name: file.name, uri: 'blob:http://localhost/4', file } as never);
+      files.discardPickedFile('blob:http://localhost/4');
+      expect(revoke).toHaveBeenCalledWith('blob:http://localhost/4');
+      await expect(files.readProofFile('blob:http://localhost/4')).rejects.toThrow();
+      revoke.mockRestore();
     });
   });
 });
