@@ -11,7 +11,7 @@ import { NetworkError } from '../services/errors';
 import { readProofFile } from '../services/proof_file';
 import { PROOF_MAX_BYTES, ProofSizeError } from '../services/proof_file_base';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
-import { FakePortal, deferred, json } from '../test/fake_portal';
+import { FakePortal, deferred, json, type Deferred } from '../test/fake_portal';
 import {
   act,
   backgroundOf,
@@ -50,6 +50,21 @@ function openDetail(portal: FakePortal) {
 
 function uploadButton() {
   return screen.getByRole('button', { name: BUTTON });
+}
+
+/** Opens the invoice from the list, starts an upload that waits for `upload`, and goes back. */
+async function leaveDuringUpload(upload: Deferred): Promise<FakePortal> {
+  const portal = new FakePortal()
+    .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
+    .on(DETAIL, detail(UNPAID))
+    .on('UPLOAD', () => upload.promise);
+  renderApp(portal, 'InvoiceList');
+  fireEvent.press(await screen.findByText('INV-17'));
+  fireEvent.press(await screen.findByText(BUTTON));
+  await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
+  fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+  await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
+  return portal;
 }
 
 
@@ -217,16 +232,7 @@ describe('InvoiceDetailScreen', () => {
     ])('shows nothing when it %s after the page was left', async (_name, settle) => {
       const upload = deferred();
       pick.mockResolvedValue(PATH);
-      const portal = new FakePortal()
-        .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
-        .on(DETAIL, detail(UNPAID))
-        .on('UPLOAD', () => upload.promise);
-      renderApp(portal, 'InvoiceList');
-      fireEvent.press(await screen.findByText('INV-17'));
-      fireEvent.press(await screen.findByText(BUTTON));
-      await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
-      fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
-      await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
+      const portal = await leaveDuringUpload(upload);
       // The list below reloads as soon as the page closes, not when the upload ends.
       await waitFor(() => expect(portal.callsOf('GET /customer/invoices')).toHaveLength(2));
 
@@ -364,16 +370,7 @@ describe("the picker's copy of a proof", () => {
   it('is deleted when the upload ends after the page was left', async () => {
     const upload = deferred();
     const copy = pickedCopy('bukti.png');
-    const portal = new FakePortal()
-      .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
-      .on(DETAIL, detail(UNPAID))
-      .on('UPLOAD', () => upload.promise);
-    renderApp(portal, 'InvoiceList');
-    fireEvent.press(await screen.findByText('INV-17'));
-    fireEvent.press(await screen.findByText(BUTTON));
-    await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
-    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
-    await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
+    await leaveDuringUpload(upload);
     expect(existsSync(copy)).toBe(true);
     await act(async () => upload.resolve(json({ success: true })));
     expect(existsSync(copy)).toBe(false);
