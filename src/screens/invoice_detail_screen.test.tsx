@@ -1,5 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { existsSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -338,6 +338,7 @@ describe("the picker's copy of a proof", () => {
   );
   const documents = jest.mocked(getDocumentAsync);
   const cache = mkdtempSync(join(tmpdir(), 'kovanta-picker-cache-'));
+  afterAll(() => rmSync(cache, { recursive: true, force: true }));
 
   /** A copy in the cache, as the Android picker leaves it: a UUID with the document's extension. */
   function pickedCopy(name: string, size = 0): string {

@@ -1,7 +1,7 @@
 // The payment proof on its way out, on the two ways a file is read: as a Blob streamed from disk
 // (Node, and the browser), and as on Android, read piece by piece into a body allocated once
 // (expo-file-system's File stood in for by Node's file system). Real HTTP to 127.0.0.1.
-import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,6 +22,7 @@ jest.mock('./proof_file', () => {
 });
 
 const dir = mkdtempSync(join(tmpdir(), 'kovanta-upload-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const BYTES = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]);
 
 function proofFile(name: string, content: Buffer | number): string {
@@ -87,13 +88,14 @@ describe.each(['blob', 'android'] as const)('a proof read as %s', (reader) => {
   });
 
   it.each([
-    ['one byte over the limit', PROOF_MAX_BYTES + 1],
-    ['2 GiB', 2 * 1024 ** 3],
+    ['of one byte over the limit', PROOF_MAX_BYTES + 1],
+    ['of 2 GiB', 2 * 1024 ** 3],
   ])('refuses a proof %s before reading it, and sends nothing', async (_name, size) => {
     // Sparse files: the size is there, the bytes were never written.
     const path = proofFile(`besar-${size}.pdf`, size);
-    await expect(api().uploadPaymentConfirmation('1', 42n, pathFor(reader, path))).rejects.toEqual(new ProofSizeError());
-    expect(ProofSizeError.text).toBe('Ukuran file maksimal 10 MB.');
+    const refusal = api().uploadPaymentConfirmation('1', 42n, pathFor(reader, path));
+    await expect(refusal).rejects.toBeInstanceOf(ProofSizeError);
+    await expect(refusal).rejects.toThrow('Ukuran file maksimal 10 MB.');
     expect(reads).toEqual([]);
     expect(portal.received).toHaveLength(0);
   });
