@@ -41,7 +41,7 @@ export function multipartBody(fields: [string, string][], file: FilePart, bounda
   const contentType = `multipart/form-data; boundary=${boundary}`;
   if (!('fill' in file.content)) return { contentType, body: new Blob([head, file.content, tail]) };
   const source = file.content;
-  const size = source.size;
+  const { size } = source;
   const encoder = new TextEncoder();
   const [start, end] = [encoder.encode(head), encoder.encode(tail)];
   const body = new Uint8Array(start.length + size + end.length);

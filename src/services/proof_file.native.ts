@@ -12,8 +12,8 @@ import { chunkedSource, lastSegment, type ProofFile } from './proof_file_base';
 // its size is checked first, from the file system, before a byte is read. expo-file-system's
 // File.upload would stream from disk instead, but through its own OkHttp client: that follows
 // redirects by OkHttp's rules (up to 20, https to http included), has 60 s time limits, and
-// hands the reply back as a leniently decoded string. The proof goes
-// through expo/fetch and the client's own redirect rules and strict decoding, as every request does.
+// hands the reply back as a leniently decoded string. So the proof goes through expo/fetch, the
+// client's own redirect rules and its strict decoding, as every request does.
 export async function readProofFile(path: string): Promise<ProofFile> {
   const file = new File(path);
   const name = lastSegment(path);
