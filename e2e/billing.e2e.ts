@@ -1,6 +1,9 @@
 // Billing as the customer meets it: the invoice list, an invoice's detail with the payment-proof
 // upload through the browser's own file chooser, and the confirmation history.
 
+import { truncate, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { Page, Response } from 'playwright-core';
 
 import { writeProofFiles, type ProofFiles } from './fixtures/proof_files';
@@ -8,6 +11,7 @@ import { describeBrowser, eventually, portal, session, shot, signIn, tab, useBro
 
 const UPLOADED = 'Bukti pembayaran berhasil dikirim.';
 const WRONG_TYPE = 'File harus berformat JPG, JPEG, PNG, atau PDF.';
+const TOO_LARGE = 'Ukuran file maksimal 10 MB.';
 const UPLOAD_BUTTON = 'Upload Bukti Pembayaran';
 /** What the app writes in the note of every proof it sends. */
 const APP_NOTE = 'Upload bukti dari aplikasi Kovanta Mobile';
@@ -216,6 +220,24 @@ describeBrowser('billing', () => {
     await chooseFile(page, files.png);
     await text(page, UPLOADED).waitFor();
     await eventually(async () => expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]));
+  });
+
+  test('a proof over 10 MB is refused by its size before anything is sent', async () => {
+    const { page } = browser;
+    // A sparse file: the browser's File knows its size without anyone writing the bytes.
+    const oversized = join(files.dir, 'bukti-besar.pdf');
+    await writeFile(oversized, '%PDF-1.4\n');
+    await truncate(oversized, 10 * 1024 * 1024 + 1);
+    await openInvoiceTab(page);
+    await openInvoice(page, UNPAID.number);
+    const since = await mark();
+
+    await chooseFile(page, oversized);
+    await text(page, TOO_LARGE).waitFor();
+    expect(hueFamily(await backgroundOf(page, TOO_LARGE))).toBe('red');
+    await eventually(async () => expect(await uploadButton(page).isEnabled()).toBe(true));
+    await page.waitForTimeout(500);
+    expect(await since()).toEqual([]);
   });
 
   test("a refused upload shows the portal's message on red, reloads nothing, and the button works again", async () => {

@@ -1,10 +1,17 @@
 import { getDocumentAsync } from 'expo-document-picker';
+import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { readableOn } from '../components/readable_color';
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
+import { NetworkError } from '../services/errors';
+import { readProofFile } from '../services/proof_file';
+import { PROOF_MAX_BYTES, ProofSizeError } from '../services/proof_file_base';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
-import { FakePortal, deferred, json } from '../test/fake_portal';
+import { FakePortal, deferred, json, type Deferred } from '../test/fake_portal';
 import {
   act,
   backgroundOf,
@@ -23,6 +30,8 @@ jest.mock('../services/proof_picker', () => ({
   pickProofFile: jest.fn(),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+// The picker's copies are real files here, read and deleted through Node's file system.
+jest.mock('expo-file-system', () => jest.requireActual('../test/node_file_system'));
 
 const pick = jest.mocked(pickProofFile);
 const DETAIL = 'GET /customer/invoices/17';
@@ -41,6 +50,21 @@ function openDetail(portal: FakePortal) {
 
 function uploadButton() {
   return screen.getByRole('button', { name: BUTTON });
+}
+
+/** Opens the invoice from the list, starts an upload that waits for `upload`, and goes back. */
+async function leaveDuringUpload(upload: Deferred): Promise<FakePortal> {
+  const portal = new FakePortal()
+    .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
+    .on(DETAIL, detail(UNPAID))
+    .on('UPLOAD', () => upload.promise);
+  renderApp(portal, 'InvoiceList');
+  fireEvent.press(await screen.findByText('INV-17'));
+  fireEvent.press(await screen.findByText(BUTTON));
+  await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
+  fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+  await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
+  return portal;
 }
 
 
@@ -208,16 +232,7 @@ describe('InvoiceDetailScreen', () => {
     ])('shows nothing when it %s after the page was left', async (_name, settle) => {
       const upload = deferred();
       pick.mockResolvedValue(PATH);
-      const portal = new FakePortal()
-        .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
-        .on(DETAIL, detail(UNPAID))
-        .on('UPLOAD', () => upload.promise);
-      renderApp(portal, 'InvoiceList');
-      fireEvent.press(await screen.findByText('INV-17'));
-      fireEvent.press(await screen.findByText(BUTTON));
-      await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
-      fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
-      await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
+      const portal = await leaveDuringUpload(upload);
       // The list below reloads as soon as the page closes, not when the upload ends.
       await waitFor(() => expect(portal.callsOf('GET /customer/invoices')).toHaveLength(2));
 
@@ -279,8 +294,8 @@ describe('the proof picker', () => {
   describe('in the browser', () => {
     const files = jest.requireActual<typeof import('../services/proof_file.web')>('../services/proof_file.web');
 
-    function browserFile(name: string) {
-      return { name, slice: () => ({ arrayBuffer: async () => new ArrayBuffer(1) }) } as unknown as File;
+    function browserFile(name: string, size = 1) {
+      return { name, size, slice: jest.fn(() => ({ arrayBuffer: async () => new ArrayBuffer(1) })) } as unknown as File;
     }
 
     it('keeps the chosen File under its blob: URL for the upload, under its real name', async () => {
@@ -297,5 +312,85 @@ describe('the proof picker', () => {
     it('reads nothing for a URL it was not given', async () => {
       await expect(files.readProofFile('blob:http://localhost/2')).rejects.toThrow();
     });
+
+    it('refuses a File over the limit by its size, without touching its bytes', async () => {
+      const file = browserFile('besar.pdf', PROOF_MAX_BYTES + 1);
+      files.adoptPickedFile({ name: file.name, uri: 'blob:http://localhost/3', file } as never);
+      await expect(files.readProofFile('blob:http://localhost/3')).rejects.toEqual(new ProofSizeError());
+      expect(file.slice).not.toHaveBeenCalled();
+    });
+
+    it('lets the File and its URL go once the upload has ended', async () => {
+      const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      const file = browserFile('bukti.pdf');
+      files.adoptPickedFile({ name: file.name, uri: 'blob:http://localhost/4', file } as never);
+      files.discardPickedFile('blob:http://localhost/4');
+      expect(revoke).toHaveBeenCalledWith('blob:http://localhost/4');
+      await expect(files.readProofFile('blob:http://localhost/4')).rejects.toThrow();
+      revoke.mockRestore();
+    });
+  });
+});
+
+describe("the picker's copy of a proof", () => {
+  const { pickProofFile: pickOnPhone } = jest.requireActual<typeof import('../services/proof_picker')>(
+    '../services/proof_picker',
+  );
+  const documents = jest.mocked(getDocumentAsync);
+  const cache = mkdtempSync(join(tmpdir(), 'kovanta-picker-cache-'));
+  afterAll(() => rmSync(cache, { recursive: true, force: true }));
+
+  /** A copy in the cache, as the Android picker leaves it: a UUID with the document's extension. */
+  function pickedCopy(name: string, size = 0): string {
+    const copy = join(cache, `${Math.random().toString(16).slice(2)}-4c2e.${name.split('.').pop()}`);
+    writeFileSync(copy, '%PDF-1.4\n');
+    if (size) truncateSync(copy, size);
+    documents.mockResolvedValue({ canceled: false, assets: [{ name, uri: pathToFileURL(copy).href }] } as never);
+    pick.mockImplementation(pickOnPhone);
+    return copy;
+  }
+
+  beforeEach(() => documents.mockReset());
+
+  it.each([
+    ['succeeds', UNPAID, json({ success: true }), 'Bukti pembayaran berhasil dikirim.'],
+    ['is refused by the portal', UNPAID, new ApiException('Bukti ditolak.'), 'Bukti ditolak.'],
+    ['fails on the network', UNPAID, new NetworkError(), NetworkError.text],
+    ['is refused for its size', UNPAID, (_amount: unknown, _id: unknown, path: unknown) => readProofFile(path as string), ProofSizeError.text],
+    ['cannot name the invoice', { ...UNPAID, id: 'abc' }, json({ success: true }), 'ID tagihan tidak valid.'],
+  ])('is deleted when the upload %s', async (_name, invoice, answer, text) => {
+    // Over the limit (a sparse file), so that the one row that reads it is refused for its size.
+    const copy = pickedCopy('bukti.pdf', PROOF_MAX_BYTES + 1);
+    openDetail(new FakePortal().on(DETAIL, detail(invoice)).on('UPLOAD', answer));
+    fireEvent.press(await screen.findByText(BUTTON));
+    expect(await screen.findByText(text)).toBeTruthy();
+    await waitFor(() => expect(uploadButton()).toBeEnabled());
+    expect(existsSync(copy)).toBe(false);
+  });
+
+  it('is deleted when the upload ends after the page was left', async () => {
+    const upload = deferred();
+    const copy = pickedCopy('bukti.png');
+    await leaveDuringUpload(upload);
+    expect(existsSync(copy)).toBe(true);
+    await act(async () => upload.resolve(json({ success: true })));
+    expect(existsSync(copy)).toBe(false);
+  });
+
+  it('is deleted at once when its type is refused', async () => {
+    const copy = pickedCopy('catatan.docx');
+    await expect(pickOnPhone()).rejects.toThrow(ProofTypeError.text);
+    expect(existsSync(copy)).toBe(false);
+  });
+
+  it('stays while the upload is on its way', async () => {
+    const upload = deferred();
+    const copy = pickedCopy('bukti.jpg');
+    openDetail(new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', () => upload.promise));
+    fireEvent.press(await screen.findByText(BUTTON));
+    await waitFor(() => expect(uploadButton()).toBeDisabled());
+    expect(existsSync(copy)).toBe(true);
+    await act(async () => upload.resolve(json({ success: true })));
+    expect(existsSync(copy)).toBe(false);
   });
 });

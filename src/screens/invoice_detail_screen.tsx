@@ -14,7 +14,7 @@ import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../navigation/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { ProofTypeError, pickProofFile } from '../services/proof_picker';
+import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
 import { cardStyle, filledButtonLabel, inter, palette } from '../theme';
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
@@ -64,6 +64,8 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     } catch (error) {
       if (mounted.current) show(errorText(error), { error: true });
     } finally {
+      // The picker's copy of the file is not kept, whatever came of the upload.
+      discardPickedFile(path);
       if (mounted.current) setUploading(false);
     }
   };

@@ -385,7 +385,7 @@ describe('sending a payment proof', () => {
   });
 
   it('encodes bytes held in memory the same way, escaping quotes in the name', async () => {
-    const { contentType, body } = multipartBody([['a', 'x"y']], { field: 'proof', name: 'a"b\r\n.png', content: new Uint8Array(bytes) });
+    const { contentType, body } = multipartBody([['a', 'x"y']], { field: 'proof', name: 'a"b\r\n.png', content: { size: bytes.length, fill: (target) => target.set(bytes) } });
     const parsed = await readMultipart({ method: 'POST', path: '/', headers: { 'content-type': contentType }, body: Buffer.from(body as Uint8Array) });
     expect(parsed.fields).toEqual([['a', 'x"y']]);
     expect(parsed.files[0]).toMatchObject({ filename: 'a%22b%0D%0A.png', data: bytes });

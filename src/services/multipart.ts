@@ -1,11 +1,14 @@
 // multipart/form-data bodies (RFC 7578), built by hand so that every platform sends the same
-// bytes: the browser and Node keep the file as a Blob (streamed while sending), Android has its
-// bytes in memory already, since expo/fetch sends bodies from memory anyway.
+// bytes. The browser and Node keep the file as a Blob, streamed while sending. On Android
+// expo/fetch takes every body whole from memory, so there the body is one array, allocated once,
+// with the file read straight into its place between the fields and the closing boundary.
+
+import type { FileSource } from './proof_file_base';
 
 export interface FilePart {
   field: string;
   name: string;
-  content: Blob | Uint8Array;
+  content: Blob | FileSource;
 }
 
 export interface MultipartBody {
@@ -36,14 +39,14 @@ export function multipartBody(fields: [string, string][], file: FilePart, bounda
     `Content-Type: application/octet-stream${CRLF}${CRLF}`;
   const tail = `${CRLF}--${boundary}--${CRLF}`;
   const contentType = `multipart/form-data; boundary=${boundary}`;
-  if (file.content instanceof Uint8Array) {
-    const encoder = new TextEncoder();
-    const [start, end] = [encoder.encode(head), encoder.encode(tail)];
-    const body = new Uint8Array(start.length + file.content.length + end.length);
-    body.set(start, 0);
-    body.set(file.content, start.length);
-    body.set(end, start.length + file.content.length);
-    return { contentType, body };
-  }
-  return { contentType, body: new Blob([head, file.content, tail]) };
+  if (!('fill' in file.content)) return { contentType, body: new Blob([head, file.content, tail]) };
+  const source = file.content;
+  const { size } = source;
+  const encoder = new TextEncoder();
+  const [start, end] = [encoder.encode(head), encoder.encode(tail)];
+  const body = new Uint8Array(start.length + size + end.length);
+  body.set(start, 0);
+  source.fill(body.subarray(start.length, start.length + size));
+  body.set(end, start.length + size);
+  return { contentType, body };
 }

@@ -1,17 +1,40 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
-import { lastSegment, type ProofFile } from './proof_file_base';
+import { chunkedSource, lastSegment, type ProofFile } from './proof_file_base';
 
-// Android: the picker copies the chosen document into the app's cache, so the path is a
-// file:// URI whose last segment is the document's name. expo/fetch sends request bodies from
-// memory, so the bytes are read here, before anything is sent: a file that was removed or
-// cannot be read fails with the file system's own error and no request goes out.
+// Android: the picker copies the chosen document into the app's cache under a new name, a random
+// UUID with the document's extension (DocumentPicker/<uuid>.pdf), and answers that copy's file://
+// URI. The file name the portal sees is the last segment of that path, so the UUID, not the name
+// the customer knows the document by.
+//
+// expo/fetch sends every body from memory, so the file is read into the multipart body itself:
+// its size is checked first, from the file system, before a byte is read. expo-file-system's
+// File.upload would stream from disk instead, but through its own OkHttp client: that follows
+// redirects by OkHttp's rules (up to 20, https to http included), has 60 s time limits, and
+// hands the reply back as a leniently decoded string. So the proof goes through expo/fetch, the
+// client's own redirect rules and its strict decoding, as every request does.
 export async function readProofFile(path: string): Promise<ProofFile> {
-  return { name: lastSegment(path), content: await new File(path).bytes() };
+  const file = new File(path);
+  const name = lastSegment(path);
+  return { name, content: chunkedSource({ size: file.size, open: () => file.open(FileMode.ReadOnly) }, name) };
 }
+
+/** The picker's copies in the app's cache, which only this app knows of, so it removes them. */
+const copies = new Set<string>();
 
 /** The path of a picked document: the picker's copy in the app's cache. */
 export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
+  copies.add(asset.uri);
   return asset.uri;
+}
+
+/** Deletes the picker's copy once the upload has ended; a copy already gone is no failure. */
+export function discardPickedFile(path: string): void {
+  if (!copies.delete(path)) return;
+  try {
+    new File(path).delete();
+  } catch {
+    // Already gone, or the cache was cleared meanwhile: either way nothing is left to delete.
+  }
 }

@@ -1,14 +1,15 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 import { openAsBlob } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 
-import type { ProofFile } from './proof_file_base';
+import { checkProofSize, type ProofFile } from './proof_file_base';
 
 // Node (tools and tests): a file-backed Blob, streamed from disk while the request is sent. The
-// file is opened first so that one that is missing or unreadable fails with the file system's
-// own error before anything goes out.
+// size is checked first, then the file is opened, so that one that is too large, missing or
+// unreadable fails before anything goes out.
 export async function readProofFile(path: string): Promise<ProofFile> {
+  checkProofSize((await stat(path)).size);
   await (await open(path, 'r')).close();
   return { name: basename(path), content: await openAsBlob(path) };
 }
@@ -17,3 +18,6 @@ export async function readProofFile(path: string): Promise<ProofFile> {
 export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
   return asset.uri;
 }
+
+/** No picker runs here, so there is no copy of anyone's file to remove. */
+export function discardPickedFile(_path: string): void {}

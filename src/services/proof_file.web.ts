@@ -1,6 +1,6 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
-import type { ProofFile } from './proof_file_base';
+import { checkProofSize, type ProofFile } from './proof_file_base';
 
 // In the browser the picker hands over a File and a blob: URL for it. The URL is the file's
 // path for the rest of the app; the File keeps its real name, which the URL does not carry.
@@ -16,7 +16,14 @@ export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
 export async function readProofFile(path: string): Promise<ProofFile> {
   const file = picked.get(path);
   if (file === undefined) throw new Error(`File tidak ditemukan: ${path}`);
+  checkProofSize(file.size);
   // Touching the bytes makes a file that can no longer be read fail here, before sending.
   await file.slice(0, 1).arrayBuffer();
   return { name: file.name, content: file };
+}
+
+/** Lets the File go once the upload has ended: the page keeps no hold on it or its URL. */
+export function discardPickedFile(path: string): void {
+  if (!picked.delete(path)) return;
+  URL.revokeObjectURL(path);
 }

@@ -1,7 +1,74 @@
-/** A payment proof ready to be sent: the name the portal sees and its bytes. */
+/**
+ * A proof's bytes where they cannot be streamed: its size, and a way to copy them into a slice
+ * of exactly that size. The multipart body is allocated once and the file is read into it.
+ */
+export interface FileSource {
+  size: number;
+  fill(target: Uint8Array): void;
+}
+
+/** A payment proof ready to be sent: the name the portal sees and where its bytes come from. */
 export interface ProofFile {
   name: string;
-  content: Blob | Uint8Array;
+  /** A Blob is streamed while sending (browser, Node); a FileSource is read into the body (Android). */
+  content: Blob | FileSource;
+}
+
+/**
+ * The largest proof the app sends. The portal refuses anything bigger, but only once it has the
+ * whole body, so a larger file would cost the customer its upload and the phone its memory.
+ */
+export const PROOF_MAX_BYTES = 10 * 1024 * 1024;
+
+/** A picked file over PROOF_MAX_BYTES; nothing of it has been read. */
+export class ProofSizeError extends Error {
+  static readonly text = `Ukuran file maksimal ${PROOF_MAX_BYTES / (1024 * 1024)} MB.`;
+  constructor() {
+    super(ProofSizeError.text);
+    this.name = 'ProofSizeError';
+  }
+}
+
+/** Refuses a proof by its size, which every platform knows before reading a byte. */
+export function checkProofSize(size: number): void {
+  if (size > PROOF_MAX_BYTES) throw new ProofSizeError();
+}
+
+/** What the Android reader needs of a file: its size, and a handle that reads it in pieces. */
+export interface ChunkedFile {
+  readonly size: number | null;
+  open(): { readBytes(length: number): Uint8Array; close(): void };
+}
+
+/** Each read hands over a new array, so the pieces are kept small: they are garbage at once. */
+export const READ_CHUNK_BYTES = 256 * 1024;
+
+/**
+ * The file as a FileSource: its size checked now, its bytes read piece by piece straight into
+ * the slice it is given. Opening happens in `fill`, so a file that was removed or cannot be
+ * read fails there, with the file system's own error, while the body is built.
+ */
+export function chunkedSource(file: ChunkedFile, name: string): FileSource {
+  const size = file.size ?? 0;
+  checkProofSize(size);
+  return {
+    size,
+    fill(target) {
+      const handle = file.open();
+      try {
+        let offset = 0;
+        while (offset < target.length) {
+          const piece = handle.readBytes(Math.min(READ_CHUNK_BYTES, target.length - offset));
+          if (piece.length === 0) break;
+          target.set(piece, offset);
+          offset += piece.length;
+        }
+        if (offset < target.length) throw new Error(`File berubah saat dibaca: ${name}`);
+      } finally {
+        handle.close();
+      }
+    },
+  };
 }
 
 /** The last segment of a path or file URI: the file name the portal sees. */

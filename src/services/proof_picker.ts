@@ -1,7 +1,9 @@
 import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 
-import { adoptPickedFile } from './proof_file';
+import { adoptPickedFile, discardPickedFile } from './proof_file';
 import { hasProofExtension, lastSegment } from './proof_file_base';
+
+export { discardPickedFile };
 
 /** A picked file of a type the portal does not take; the page tells the customer so. */
 export class ProofTypeError extends Error {
@@ -13,8 +15,8 @@ export class ProofTypeError extends Error {
 }
 
 // One file, no contents in the answer: the upload reads the cached copy by its path (in the
-// browser, the File kept under its blob: URL). The picker has no image compression setting,
-// so photos go as they are.
+// browser, the File kept under its blob: URL), and the page hands the path to discardPickedFile
+// once the upload has ended. The picker has no image compression setting, so photos go as they are.
 const REQUEST = {
   type: ['image/jpeg', 'image/png', 'application/pdf'],
   multiple: false,
@@ -30,8 +32,12 @@ export async function pickProofFile(): Promise<string | null> {
   const result = await getDocumentAsync(REQUEST);
   const asset: DocumentPickerAsset | undefined = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return null;
+  const path = adoptPickedFile(asset);
   // Some Android document providers ignore the type filter, and a browser's chooser offers "All
-  // files", so the name is checked again.
-  if (!hasProofExtension(asset.name || lastSegment(asset.uri))) throw new ProofTypeError();
-  return adoptPickedFile(asset);
+  // files", so the name is checked again. The refused file's copy goes at once.
+  if (!hasProofExtension(asset.name || lastSegment(asset.uri))) {
+    if (path !== null) discardPickedFile(path);
+    throw new ProofTypeError();
+  }
+  return path;
 }
