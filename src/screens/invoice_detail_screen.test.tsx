@@ -1,6 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { readableOn } from '../components/readable_color';
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
@@ -78,7 +77,7 @@ describe('InvoiceDetailScreen', () => {
 
   it.each(['success', 'settled', 'LUNAS'])('shows an invoice with status %s as paid, with no upload', async (status) => {
     openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
-    expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: readableOn(palette.statusGreen) });
+    expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: palette.statusGreen });
     expect(screen.queryByText(BUTTON)).toBeNull();
   });
 
