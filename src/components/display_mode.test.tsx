@@ -95,28 +95,24 @@ describe('the look at default settings and when the system asks for more', () =>
     expect(backgroundOf(await screen.findByText('Tagihan ini tidak dapat dibuka.'))).toBe(background);
   });
 
-  it('at the default font size holds the name, code line and invoice number to one line, the figures whole, the tiles at 1.18', async () => {
+  it('at the default font size holds the name, code line and invoice number to one line, and shrinks a figure to its line', async () => {
     await showTab(new FakePortal().on('GET /customer/dashboard', dashboard), 'Dashboard');
     for (const text of ['Rina Wulandari', 'Kode KVN-00123 \u00b7 081234567890', 'INV-202612-01014']) {
       expect(screen.getByText(text).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     }
     // On the phone a figure shrinks to its one line rather than being cut.
     expect(screen.getByText('Rp 1.500.000').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
-    expect(style(screen.getByLabelText('Belum bayar: Rp 1.500.000'))).toMatchObject({ aspectRatio: 1.18 });
     // The status chip stays beside the name block.
     expect(chipRowWraps()).toBe(false);
   });
 
-  it('with large text lets the name, code line, invoice number and figures wrap, and the tiles grow', async () => {
+  it('with large text lets the name, code line, invoice number and figures wrap, and the chip move below them', async () => {
     setFontScale(1.3);
     await showTab(new FakePortal().on('GET /customer/dashboard', dashboard), 'Dashboard');
     for (const text of ['Rina Wulandari', 'Kode KVN-00123 \u00b7 081234567890', 'INV-202612-01014', 'Rp 1.500.000']) {
       expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
     }
     expect(screen.getByText('Rp 1.500.000').props.adjustsFontSizeToFit).toBeUndefined();
-    const tile = style(screen.getByLabelText('Belum bayar: Rp 1.500.000'));
-    expect(tile.aspectRatio).toBeUndefined();
-    expect(tile.minHeight).toBeGreaterThan(0);
     expect(chipRowWraps()).toBe(true);
   });
 });

@@ -9,13 +9,12 @@ import { useSystemFontScale, useSystemHighContrast } from './system_display';
  * The app's one rule for how it looks, by what the system asks for.
  *
  * At the default settings every screen draws its designed look: the palette's colours as they
- * are, texts held to one line end in an ellipsis, the dashboard's tiles at their fixed ratio and
- * the status chip beside the customer's name. The one exception: a figure (an amount, a count)
+ * are, texts held to one line end in an ellipsis, and the status chip beside the customer's name. The one exception: a figure (an amount, a count)
  * is never cut, since a cut amount reads as another amount; it shrinks to fit its line where the
  * platform can shrink text (Android) and wraps where it cannot (the browser).
  *
  * When the system asks for larger text, the texts the customer needs whole (names, code lines,
- * invoice numbers, figures) wrap instead of being cut, and boxes grow with them. When it asks for
+ * invoice numbers, figures) wrap instead of being cut, and the boxes around them grow. When it asks for
  * more contrast, words in the light status colours (and faint texts) take the shade of their
  * own hue that reads at 4.5:1 on what they are drawn on.
  */
@@ -24,8 +23,6 @@ export interface Look {
   largeText: boolean;
   /** The system asks for more contrast. */
   moreContrast: boolean;
-  /** Boxes of a designed size (the dashboard's tiles) grow to fit text that wraps. */
-  boxesGrow: boolean;
   /** The colour for words in `color` on `background`: the listed colour, or its readable shade. */
   text: (color: string, background?: string) => string;
   /** For a text the design holds to `lines` lines with an ellipsis: with large text, no limit. */
@@ -41,14 +38,12 @@ const UNLIMITED: TextProps = {};
 
 export function lookFor(fontScale: number, moreContrast: boolean): Look {
   const largeText = fontScale > 1;
-  const fitsByShrinking = SHRINKS_TEXT && !largeText;
   return {
     largeText,
     moreContrast,
-    boxesGrow: !fitsByShrinking,
     text: (color, background = palette.white) => (moreContrast ? readableOn(color, background) : color),
     cut: (lines = 1) => (largeText ? UNLIMITED : { numberOfLines: lines, ellipsizeMode: 'tail' }),
-    figure: fitsByShrinking ? { numberOfLines: 1, adjustsFontSizeToFit: true } : UNLIMITED,
+    figure: SHRINKS_TEXT && !largeText ? { numberOfLines: 1, adjustsFontSizeToFit: true } : UNLIMITED,
   };
 }
 

@@ -141,23 +141,23 @@ function HeroCard({ customer }: { customer: JsonObject }) {
  */
 const STAT_VALUE_MAX_SCALE = 1.4;
 
-// Tiles are 1.18 times as wide as they are high. Where their text wraps (large text, or a figure
-// in the browser, which cannot shrink it) that height is their least and they grow to fit.
+// Tiles are 1.18 times as wide as they are high. Their content fits that down to a phone 320
+// wide at the default text size, so only text that wraps (large text, or a figure in the browser,
+// which cannot shrink it) makes them taller.
 const STAT_RATIO = 1.18;
 const PAGE_PADDING = 16;
 const STAT_WIDTH = 0.48;
 
-function useStatTileSize(): object {
+function useStatTileHeight(): number {
   const { width } = useWindowDimensions();
-  const { boxesGrow } = useLook();
-  return boxesGrow ? { minHeight: ((width - 2 * PAGE_PADDING) * STAT_WIDTH) / STAT_RATIO } : styles.statFixed;
+  return ((width - 2 * PAGE_PADDING) * STAT_WIDTH) / STAT_RATIO;
 }
 
 function StatCard({ accent, icon, label, value }: { accent: string; icon: string; label: string; value: string }) {
   const look = useLook();
   return (
     // A group, so that the browser reads the card by its name too (a plain box's name is ignored).
-    <View style={[cardStyle, styles.stat, useStatTileSize()]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
+    <View style={[cardStyle, styles.stat, { minHeight: useStatTileHeight() }]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
         <Icon source={icon} size={22} color={accent} />
       </View>
@@ -256,8 +256,8 @@ const styles = StyleSheet.create({
   },
   statusChipText: { ...inter(800), fontSize: 11, color: palette.lightGreen },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  stat: { width: `${STAT_WIDTH * 100}%`, padding: 14, gap: 8, justifyContent: 'space-between' },
-  statFixed: { aspectRatio: STAT_RATIO },
+  // At 320 wide: 12 + 40 + 4 + 16 (label) + 4 + 24 (figure) + 12 = 112 of the tile's 117.
+  stat: { width: `${STAT_WIDTH * 100}%`, padding: 12, gap: 4, justifyContent: 'space-between' },
   statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   statLabel: { ...inter(600), fontSize: 13, color: palette.mutedSlate },
   statValue: { ...inter(800), fontSize: 20, color: palette.navy },
