@@ -119,10 +119,10 @@ function HeroCard({ customer }: { customer: JsonObject }) {
       <View style={look.largeText ? styles.heroRowWrapping : styles.heroRow}>
         <View style={look.largeText ? styles.heroTextWrapping : styles.heroText}>
           <Text style={styles.welcome}>Selamat datang,</Text>
-          <Text style={styles.name} {...look.cut()} accessibilityRole="header">
+          <Text style={styles.name} {...look.oneLine} accessibilityRole="header">
             {textValue(customer.get('name'))}
           </Text>
-          <Text style={styles.codeLine} {...look.cut()}>
+          <Text style={styles.codeLine} {...look.oneLine}>
             {`Kode ${textValue(customer.get('customer_code'))} \u00b7 ${textValue(customer.get('phone'))}`}
           </Text>
         </View>
@@ -218,7 +218,7 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
         <Icon source="receipt" size={22} color={color} />
       </View>
       <View style={styles.invoiceText}>
-        <Text style={styles.invoiceNumber} {...look.cut()}>
+        <Text style={styles.invoiceNumber} {...look.oneLine}>
           {number}
         </Text>
         <View style={[styles.invoiceChip, { backgroundColor: tint }]}>
