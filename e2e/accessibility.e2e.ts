@@ -1,6 +1,7 @@
 // Accessibility, screen by screen: axe-core's rules, the size of every control, what a screen
-// reader hears (headings, the names of controls without words, cards that read as words), and
-// the screens at the largest system font size.
+// reader hears (headings, the names of controls without words, cards that read as words), the
+// screens at the largest system font size, and the look at default settings against the look
+// when the browser asks for more contrast.
 //
 // Each test walks the same route through the app, from the login form to the ticket form, and
 // checks every stop on the way. The page functions are source text (see harness.ts).
@@ -8,8 +9,10 @@
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { readableOn } from '../src/components/readable_color';
+import { palette, withOpacity } from '../src/palette';
 import {
   WRONG_SIGN_IN_MESSAGE,
   demo,
@@ -19,6 +22,7 @@ import {
   openApp,
   session,
   shot,
+  signIn,
   spinner,
   submitLogin,
   tab,
@@ -172,9 +176,17 @@ interface AxeFinding {
   targets: string[];
 }
 
-async function runAxe(page: Page): Promise<AxeFinding[]> {
+/**
+ * At default settings the app draws the palette as it is, whose light status colours read below
+ * 4.5:1 as words (see src/palette.ts): there every rule runs but colour contrast. That rule alone
+ * runs where the browser asks for more contrast.
+ */
+const AXE_DEFAULT_LOOK = `{ resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } }`;
+const AXE_CONTRAST_ONLY = `{ resultTypes: ['violations'], runOnly: { type: 'rule', values: ['color-contrast'] } }`;
+
+async function runAxe(page: Page, options: string): Promise<AxeFinding[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((result) =>
+  return page.evaluate(`axe.run(document, ${options}).then((result) =>
     result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -341,6 +353,76 @@ function mayBeShortened(cut: CutText): boolean {
   return cut.how === 'clamped' && (cut.where === 'ticket card' || cut.text.includes('\n'));
 }
 
+/** Sets the browser's default font size (16 pixels) to `factor` times itself, as its settings do. */
+async function largerBrowserFont(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor } });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The look: what the texts and boxes are drawn in, and whether one-line texts are cut.
+
+/** A palette colour as the browser reports it: rgb(r, g, b), or rgba(r, g, b, a) for #RRGGBBAA. */
+function drawn(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  if (hex.length === 7) return `rgb(${r}, ${g}, ${b})`;
+  // Chromium writes an alpha byte with the fewest decimals that still give back the same byte.
+  const alpha = parseInt(hex.slice(7, 9), 16);
+  const short = Number((alpha / 255).toFixed(2));
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(short * 255) === alpha ? short : Number((alpha / 255).toFixed(3))})`;
+}
+
+/** A function for the page from its source text (Babel's helpers do not exist in the page). */
+function inPage<Arg, Result>(parameter: string, body: string): (arg: Arg) => Result {
+  return new Function(parameter, body) as (arg: Arg) => Result;
+}
+
+/** The colour of each text `value` the customer can see in `scope`, in the page's order. */
+function coloursOf(scope: Page | Locator, value: string | RegExp): Promise<string[]> {
+  return visible(scope.getByText(value, { exact: true })).evaluateAll(inPage<Element[], string[]>('els', 'return els.map((el) => getComputedStyle(el).color);'));
+}
+
+/** How a text is drawn in its box: cut with an ellipsis, and how many lines it takes. */
+interface TextFit {
+  ellipsis: boolean;
+  cut: boolean;
+  lines: number;
+}
+
+function fitOf(scope: Page | Locator, value: string): Promise<TextFit> {
+  return visible(scope.getByText(value, { exact: true }))
+    .first()
+    .evaluate(
+      inPage<Element, TextFit>(
+        'el',
+        `const cs = getComputedStyle(el);
+        const lineHeight = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.2;
+        return {
+          ellipsis: cs.textOverflow === 'ellipsis',
+          cut: el.scrollWidth > el.clientWidth + 1,
+          lines: Math.round(el.getBoundingClientRect().height / lineHeight),
+        };`,
+      ),
+    );
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await visible(locator).first().boundingBox();
+  if (!box) throw new Error(`${String(locator)} has no box`);
+  return box;
+}
+
+/** The demo customer's dashboard figures and her latest invoices, as the cards name them. */
+const FIGURES = ['Belum bayar: Rp 1.950.000', 'Tagihan pending: 7', 'Tiket terbuka: 6', 'Tagihan lunas: 7'];
+const CODE_LINE = 'Kode KVN-00123 \u00b7 081234567890';
+
 // ---------------------------------------------------------------------------------------------
 // What each stop must offer a screen reader.
 
@@ -414,14 +496,14 @@ async function tooltipOf(page: Page, name: string): Promise<string[]> {
 describeBrowser('accessibility', () => {
   const browser = useBrowser();
 
-  test('on every screen: no serious or critical axe-core violation, and every control at least 48 by 48', async () => {
+  test('on every screen at default settings: no serious or critical axe-core violation but colour contrast, and every control at least 48 by 48', async () => {
     const { page } = browser;
     const serious: Record<string, AxeFinding[]> = {};
     const small: Record<string, Control[]> = {};
     const minor: Record<string, AxeFinding[]> = {};
     const names = new Set<string>();
     await walk(page, async (stop) => {
-      const findings = await runAxe(page);
+      const findings = await runAxe(page, AXE_DEFAULT_LOOK);
       serious[stop.name] = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
       minor[stop.name] = findings.filter((f) => f.impact !== 'serious' && f.impact !== 'critical');
       const controls: Control[] = await page.evaluate(CONTROLS);
@@ -484,6 +566,9 @@ describeBrowser('accessibility', () => {
 
   test('at the largest font size (200%) every screen still works and shows its values and buttons whole', async () => {
     const { page } = browser;
+    // The browser's own font size setting at twice its default: the app reads it as the system
+    // font scale and takes its large-text layout; scaleText then grows the texts as Android would.
+    await largerBrowserFont(page, 2);
     const cut: Record<string, CutText[]> = {};
     const totals = { grown: 0, limited: 0, fixed: 0, inherited: 0, found: 0 };
     await walk(page, async (stop) => {
@@ -500,5 +585,137 @@ describeBrowser('accessibility', () => {
     expect(totals.fixed).toBeGreaterThan(0);
     expect(totals.limited).toBeGreaterThan(0);
     expect(cut).toEqual(Object.fromEntries(ROUTE.map((stop) => [stop.name, []])));
+  });
+
+  test('at default settings the listed colours are drawn, one-line texts end in an ellipsis, figures stay whole, the tiles keep 1.18', async () => {
+    const { page } = browser;
+    await signIn(page);
+    await text(page, UNPAID).waitFor();
+
+    // The dashboard: its own invoice colours on the chips, the tiles at their ratio, the status
+    // chip at the right of the name block, on one row with it.
+    const latest = (number: string) => page.getByRole('group', { name: new RegExp(`^Tagihan ${number}`) });
+    expect(await coloursOf(latest(UNPAID), 'BELUM BAYAR')).toEqual([drawn(palette.statusRed)]);
+    expect(await coloursOf(latest('INV-202610-01012'), 'MENUNGGU')).toEqual([drawn(palette.accentAmber)]);
+    const ratios = async (names: string[]) => {
+      const out: Record<string, number> = {};
+      for (const name of names) {
+        const tile = await boxOf(page.getByRole('group', { name, exact: true }));
+        out[name] = Number((tile.width / tile.height).toFixed(2));
+      }
+      return out;
+    };
+    expect(await ratios(FIGURES)).toEqual(Object.fromEntries(FIGURES.map((name) => [name, 1.18])));
+    const nameBox = await boxOf(page.getByText('Rina Wulandari', { exact: true }));
+    const chip = await boxOf(page.getByRole('group', { name: 'Status akun ACTIVE' }));
+    expect(chip.x).toBeGreaterThanOrEqual(nameBox.x + nameBox.width);
+    expect(chip.y).toBeLessThan(nameBox.y + nameBox.height + 40);
+
+    // The invoice list's own rule: only paid and lunas are green, success is labelled LUNAS in red.
+    await tab(page, 'Tagihan').click();
+    const row = (number: string) => page.getByRole('button', { name: new RegExp(`^${number}`) });
+    await visible(row(PAID)).waitFor();
+    for (const [number, label, colour] of [
+      [UNPAID, 'BELUM BAYAR', palette.statusRed],
+      ['INV-202610-01012', 'MENUNGGU', palette.statusOrange],
+      [PAID, 'LUNAS', palette.statusGreen],
+      ['INV-202603-01005', 'LUNAS', palette.statusRed],
+    ]) {
+      expect({ number, colours: await coloursOf(row(number), label) }).toEqual({ number, colours: [drawn(colour)] });
+    }
+
+    // Tickets: each chip's words in its status colour on that colour's tint, the time in pale slate.
+    await tab(page, 'Gangguan').click();
+    const cards = page.getByTestId('ticket-card');
+    await visible(cards.first()).waitFor();
+    const ticketColours = { TERBUKA: palette.statusBlue, DIPROSES: palette.statusOrange, SELESAI: palette.statusGreen, DITOLAK: palette.statusRed };
+    for (const [label, colour] of Object.entries(ticketColours)) {
+      const chips = await coloursOf(cards, label);
+      expect(chips.length).toBeGreaterThan(0);
+      expect({ label, chips: [...new Set(chips)] }).toEqual({ label, chips: [drawn(colour)] });
+      const tints = await visible(cards.getByText(label, { exact: true })).evaluateAll(inPage<Element[], string[]>('els', 'return els.map((el) => getComputedStyle(el.parentElement).backgroundColor);'));
+      expect({ label, tints: [...new Set(tints)] }).toEqual({ label, tints: [drawn(withOpacity(colour, 0.12))] });
+    }
+    const times = await coloursOf(cards, /^\d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/);
+    expect(times.length).toBeGreaterThan(1);
+    expect([...new Set(times)]).toEqual([drawn(palette.paleSlate)]);
+
+    // The paid invoice's note, and the history's review colours.
+    await tab(page, 'Tagihan').click();
+    await row(PAID).click();
+    await text(page, 'Tagihan ini sudah lunas.').waitFor();
+    expect(await coloursOf(page, 'Tagihan ini sudah lunas.')).toEqual([drawn(palette.statusGreen)]);
+    await back(page);
+    await tab(page, 'Dashboard').click();
+    await button(page, /^Riwayat Konfirmasi/).click();
+    await visible(page.getByText(/Bukti transfer Mandiri/)).waitFor();
+    expect(await coloursOf(page, 'MENUNGGU')).toEqual([drawn(palette.statusOrange)]);
+    expect(await coloursOf(page, 'DITOLAK')).toEqual([drawn(palette.statusRed)]);
+    expect(await coloursOf(page, 'DISETUJUI')).toEqual([drawn(palette.statusGreen), drawn(palette.statusGreen)]);
+    await back(page);
+    await text(page, UNPAID).waitFor();
+
+    // On a narrow phone the name, code line and invoice numbers keep to one line and end in an
+    // ellipsis when too long (the name still fits here); the figure that no longer fits its tile
+    // is not cut: the browser cannot shrink it, so it wraps.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await eventually(async () => expect((await fitOf(page, CODE_LINE)).cut).toBe(true));
+    const fits: Record<string, TextFit> = {};
+    for (const value of ['Rina Wulandari', CODE_LINE, UNPAID, 'Rp 1.950.000']) fits[value] = await fitOf(page, value);
+    expect(fits).toEqual({
+      'Rina Wulandari': { ellipsis: true, cut: false, lines: 1 },
+      [CODE_LINE]: { ellipsis: true, cut: true, lines: 1 },
+      [UNPAID]: { ellipsis: true, cut: true, lines: 1 },
+      'Rp 1.950.000': { ellipsis: false, cut: false, lines: 2 },
+    });
+    // A tile's content fits its 1.18 at this width: the row whose figures keep one line keeps it.
+    const oneLineFigures = FIGURES.slice(2);
+    expect(await ratios(oneLineFigures)).toEqual(Object.fromEntries(oneLineFigures.map((name) => [name, 1.18])));
+    await shot(page, 'default-look-320-wide');
+  });
+
+  test('when the browser asks for more contrast, axe-core finds no colour below its contrast on any screen, the error snackbar included', async () => {
+    const { page } = browser;
+    await page.emulateMedia({ contrast: 'more' });
+    const found: Record<string, AxeFinding[]> = {};
+    await walk(page, async (stop) => {
+      found[stop.name] = await runAxe(page, AXE_CONTRAST_ONLY);
+      if (stop.name === 'Gangguan tab' || stop.name === 'confirmation history') await shot(page, `more-contrast-${slug(stop.name)}`);
+    });
+    expect(found).toEqual(Object.fromEntries(ROUTE.map((stop) => [stop.name, []])));
+
+    // The red snackbar: a file of the wrong type is refused on the invoice page.
+    await button(page, 'Tutup menu').click();
+    await back(page);
+    await tab(page, 'Tagihan').click();
+    await button(page, new RegExp(`^${UNPAID}`)).click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Upload Bukti Pembayaran').click();
+    await (await chooser).setFiles({ name: 'catatan.txt', mimeType: 'text/plain', buffer: Buffer.from('bukan bukti') });
+    await text(page, 'File harus berformat JPG, JPEG, PNG, atau PDF.').waitFor();
+    // The snackbar fades in.
+    await page.waitForTimeout(350);
+    expect(await runAxe(page, AXE_CONTRAST_ONLY)).toEqual([]);
+    await shot(page, 'more-contrast-error-snackbar');
+  });
+
+  test('the look follows the browser: readable shades while it asks for more contrast, the listed colours again after', async () => {
+    const { page } = browser;
+    await signIn(page);
+    await tab(page, 'Gangguan').click();
+    const cards = page.getByTestId('ticket-card');
+    await visible(cards.first()).waitFor();
+    const orangeTint = withOpacity(palette.statusOrange, 0.12);
+    const look = async () => ({
+      chip: [...new Set(await coloursOf(cards, 'DIPROSES'))],
+      time: [...new Set(await coloursOf(cards, /^\d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/))],
+    });
+    const listed = { chip: [drawn(palette.statusOrange)], time: [drawn(palette.paleSlate)] };
+    const readable = { chip: [drawn(readableOn(palette.statusOrange, orangeTint))], time: [drawn(readableOn(palette.paleSlate))] };
+    expect(await look()).toEqual(listed);
+    await page.emulateMedia({ contrast: 'more' });
+    await eventually(async () => expect(await look()).toEqual(readable));
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await eventually(async () => expect(await look()).toEqual(listed));
   });
 });

@@ -1,4 +1,5 @@
 import { palette, withOpacity } from '../palette';
+import { schemeColors } from '../theme_colors';
 import { readableOn } from './readable_color';
 
 // WCAG's own formulas, written out here so that the shade is checked by other means than made.
@@ -48,6 +49,10 @@ describe('readableOn', () => {
     // Not worked out ahead of time: the fallback darkening.
     [name, 'page grey', colour, palette.pageGrey as string],
     [name, 'its own 20% tint', colour, withOpacity(colour, 0.2)],
+  ]).concat([
+    ['paleSlate', 'white', palette.paleSlate, palette.white],
+    // The error snackbar: the red darkens under the light message text.
+    ['statusRed', 'the snackbar text', palette.statusRed, schemeColors.inverseOnSurface],
   ]))('gives %s words on %s a shade of the same hue that reads at 4.5:1', (_name, _on, colour, background) => {
     expect(contrast(colour, background)).toBeLessThan(4.5);
     const shade = readableOn(colour, background);

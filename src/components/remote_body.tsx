@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../json';
-import { readableOn } from './readable_color';
+import { useLook } from './display_mode';
 import { errorText } from '../services/errors';
 import { cardStyle, inter, palette } from '../theme';
 import type { Future } from './use_remote_load';
@@ -55,10 +55,11 @@ export function pullToRefresh(onRefresh: () => void) {
 
 /** A scrolling list holding one card with the error's text: pull-to-refresh retries from it. */
 export function ErrorCardList({ text, onRefresh, color }: { text: string; onRefresh: () => void; color?: string }) {
+  const look = useLook();
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh(onRefresh)}>
       <View style={[cardStyle, styles.card]} accessibilityRole="alert">
-        <Text style={[styles.errorText, color ? { color: readableOn(color) } : null]}>{text}</Text>
+        <Text style={[styles.errorText, color ? { color: look.text(color) } : null]}>{text}</Text>
       </View>
     </ScrollView>
   );

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { inter, palette } from '../theme';
+import { palette, theme } from '../theme';
+import { useLook } from './display_mode';
 
 export const SNACKBAR_DURATION = 4000;
 
@@ -31,6 +31,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, error: options?.error ?? false }));
   }, []);
   const value = useMemo(() => show, [show]);
+  // Paper writes the message in the theme's inverse text colour; on the listed red that reads at
+  // 3.2:1, so with more contrast the red darkens to the shade under which it reads at 4.5:1.
+  const errorBackground = useLook().text(palette.statusRed, theme.colors.inverseOnSurface);
   return (
     <SnackbarContext.Provider value={value}>
       {children}
@@ -39,7 +42,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         visible={message !== null}
         duration={SNACKBAR_DURATION}
         onDismiss={() => setMessage(null)}
-        style={message?.error ? styles.error : undefined}
+        style={message?.error ? { backgroundColor: errorBackground } : undefined}
         accessibilityLiveRegion="polite"
       >
         {message?.text ?? ''}
@@ -47,8 +50,3 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     </SnackbarContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  error: { backgroundColor: palette.statusRed },
-  text: inter(500),
-});

@@ -1,5 +1,4 @@
 
-import { readableOn } from '../components/readable_color';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
 import { getDefaultNormalizer, pullDown, renderApp, screen } from '../test/render';
@@ -39,9 +38,9 @@ describe('ConfirmationsScreen', () => {
     { name: 'pending', status: 'pending', label: 'MENUNGGU', color: palette.statusOrange },
     { name: 'paid', status: 'paid', label: 'LUNAS', color: palette.statusOrange },
     { name: 'a missing status', status: undefined, label: '-', color: palette.statusOrange },
-  ])('labels $name as $label in $color (its legible shade)', async ({ status, label, color }) => {
+  ])('labels $name as $label in $color', async ({ status, label, color }) => {
     renderApp(new FakePortal().on(CONFIRMATIONS, confirmations({ amount: 1, status })), 'Confirmations');
-    expect(await screen.findByText(label)).toHaveStyle({ color: readableOn(color) });
+    expect(await screen.findByText(label)).toHaveStyle({ color });
   });
 
   it.each([

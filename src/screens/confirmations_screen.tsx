@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
-import { readableOn } from '../components/readable_color';
+import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
 import { rupiah, statusLabel, textValue, type Value } from '../helpers';
@@ -65,6 +65,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
 
 function ConfirmationCard({ confirmation }: { confirmation: JsonObject }) {
   const status = confirmation.get('status');
+  const look = useLook();
   return (
     <View style={[cardStyle, styles.card]}>
       <List.Item
@@ -75,7 +76,7 @@ function ConfirmationCard({ confirmation }: { confirmation: JsonObject }) {
         description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
         descriptionNumberOfLines={4}
         descriptionStyle={styles.description}
-        right={() => <Text style={[styles.status, { color: readableOn(_statusColor(status)) }]}>{statusLabel(status)}</Text>}
+        right={() => <Text style={[styles.status, { color: look.text(_statusColor(status)) }]}>{statusLabel(status)}</Text>}
       />
     </View>
   );

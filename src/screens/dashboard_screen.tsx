@@ -2,7 +2,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimen
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { ErrorBox, RemoteBody } from '../components/remote_body';
-import { readableOn } from '../components/readable_color';
+import { useLook } from '../components/display_mode';
 import { LogoTile } from '../components/logo_tile';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useMounted } from '../components/use_mounted';
@@ -112,19 +112,19 @@ function BrandLogo() {
 
 function HeroCard({ customer }: { customer: JsonObject }) {
   const status = textValue(customer.get('status'), 'active').toUpperCase();
+  const look = useLook();
   return (
     <View style={styles.hero}>
       <BrandLogo />
-      <View style={styles.heroRow}>
-        <View style={styles.heroText}>
+      {/* With large text the name and code line wrap, and the chip moves below them once they
+          no longer fit beside it. */}
+      <View style={look.largeText ? styles.heroRowWrapping : styles.heroRow}>
+        <View style={look.largeText ? styles.heroTextWrapping : styles.heroText}>
           <Text style={styles.welcome}>Selamat datang,</Text>
-          {/* Large text may take the name to a second line and the code line to more: both are
-              the customer's own data, so neither is cut short on one line. With text that large
-              the status chip moves below them (see heroRow). */}
-          <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
+          <Text style={styles.name} {...look.oneLine} accessibilityRole="header">
             {textValue(customer.get('name'))}
           </Text>
-          <Text style={styles.codeLine}>
+          <Text style={styles.codeLine} {...look.oneLine}>
             {`Kode ${textValue(customer.get('customer_code'))} \u00b7 ${textValue(customer.get('phone'))}`}
           </Text>
         </View>
@@ -143,7 +143,9 @@ function HeroCard({ customer }: { customer: JsonObject }) {
  */
 const STAT_VALUE_MAX_SCALE = 1.4;
 
-// Tiles are 1.18 times as wide as they are high; they grow taller only when large text needs it.
+// Tiles are 1.18 times as wide as they are high. Their content fits that down to a phone 320
+// wide at the default text size, so only text that wraps (large text, or a figure in the browser,
+// which cannot shrink it) makes them taller.
 const STAT_RATIO = 1.18;
 const PAGE_PADDING = 16;
 const STAT_WIDTH = 0.48;
@@ -154,6 +156,7 @@ function useStatTileHeight(): number {
 }
 
 function StatCard({ accent, icon, label, value }: { accent: string; icon: string; label: string; value: string }) {
+  const look = useLook();
   return (
     // A group, so that the browser reads the card by its name too (a plain box's name is ignored).
     <View style={[cardStyle, styles.stat, { minHeight: useStatTileHeight() }]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
@@ -163,7 +166,7 @@ function StatCard({ accent, icon, label, value }: { accent: string; icon: string
       <Text style={styles.statLabel} numberOfLines={2}>
         {label}
       </Text>
-      <Text style={styles.statValue} maxFontSizeMultiplier={STAT_VALUE_MAX_SCALE}>
+      <Text style={styles.statValue} {...look.figure} maxFontSizeMultiplier={STAT_VALUE_MAX_SCALE}>
         {value}
       </Text>
     </View>
@@ -210,17 +213,18 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
   const amount = rupiah(invoice.get('amount'));
   const number = textValue(invoice.get('invoice_number'));
   const tint = withOpacity(color, 0.12);
+  const look = useLook();
   return (
     <View style={[cardStyle, styles.invoice]} accessible role="group" accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}>
       <View style={[styles.invoiceIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Icon source="receipt" size={22} color={color} />
       </View>
       <View style={styles.invoiceText}>
-        <Text style={styles.invoiceNumber}>
+        <Text style={styles.invoiceNumber} {...look.oneLine}>
           {number}
         </Text>
         <View style={[styles.invoiceChip, { backgroundColor: tint }]}>
-          <Text style={[styles.invoiceChipText, { color: readableOn(color, tint) }]}>{label}</Text>
+          <Text style={[styles.invoiceChipText, { color: look.text(color, tint) }]}>{label}</Text>
         </View>
       </View>
       <Text style={styles.invoiceAmount}>{amount}</Text>
@@ -234,10 +238,13 @@ const styles = StyleSheet.create({
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   brand: { ...inter(900), fontSize: 20, color: palette.white },
   tagline: { ...inter(400), fontSize: 12, color: palette.lightSlate },
-  // The text takes what it needs on one line, and the chip wraps below it once they do not fit
-  // side by side.
-  heroRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
-  heroText: { flexGrow: 1, flexShrink: 1 },
+  // The chip at the right of the name block, which takes the rest of the row.
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroText: { flex: 1 },
+  // With large text the block takes what it needs, and the chip wraps below it once they do not
+  // fit side by side.
+  heroRowWrapping: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  heroTextWrapping: { flexGrow: 1, flexShrink: 1 },
   welcome: { ...inter(400), fontSize: 14, color: palette.lightSlate },
   name: { ...inter(800), fontSize: 22, color: palette.white, marginTop: 2 },
   codeLine: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
@@ -251,8 +258,8 @@ const styles = StyleSheet.create({
   },
   statusChipText: { ...inter(800), fontSize: 11, color: palette.lightGreen },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  // As tall as it is wide (1:1.18) on a phone of 390 wide; taller when large text needs it.
-  stat: { width: `${STAT_WIDTH * 100}%`, padding: 14, gap: 8, justifyContent: 'space-between' },
+  // At 320 wide: 12 + 40 + 4 + 16 (label) + 4 + 24 (figure) + 12 = 112 of the tile's 117.
+  stat: { width: `${STAT_WIDTH * 100}%`, padding: 12, gap: 4, justifyContent: 'space-between' },
   statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   statLabel: { ...inter(600), fontSize: 13, color: palette.mutedSlate },
   statValue: { ...inter(800), fontSize: 20, color: palette.navy },

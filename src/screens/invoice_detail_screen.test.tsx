@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { readableOn } from '../components/readable_color';
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
 import { NetworkError } from '../services/errors';
@@ -102,7 +101,7 @@ describe('InvoiceDetailScreen', () => {
 
   it.each(['success', 'settled', 'LUNAS'])('shows an invoice with status %s as paid, with no upload', async (status) => {
     openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
-    expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: readableOn(palette.statusGreen) });
+    expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: palette.statusGreen });
     expect(screen.queryByText(BUTTON)).toBeNull();
   });
 

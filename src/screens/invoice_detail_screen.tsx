@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
-import { readableOn } from '../components/readable_color';
+import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
@@ -40,6 +40,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   const _load = () => _api.get(`/customer/invoices/${invoiceId}`);
   const { _future, _refresh } = useRemoteLoad(_load);
   const [_uploading, setUploading] = useState(false);
+  const look = useLook();
 
   const _upload = async (invoice: JsonObject) => {
     // The picker stays outside the guarded block: if it cannot open, nothing is shown. A file
@@ -89,7 +90,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
         </View>
         {isPaid(invoice.get('status')) ? (
           <View style={[cardStyle, styles.card]}>
-            <Text style={styles.paid}>Tagihan ini sudah lunas.</Text>
+            <Text style={[styles.paid, { color: look.text(palette.statusGreen) }]}>Tagihan ini sudah lunas.</Text>
           </View>
         ) : (
           <Button
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   rowLabel: { ...inter(500), width: 115, color: palette.mutedSlate },
   rowValue: { ...inter(700), flex: 1, color: palette.navy },
-  paid: { ...inter(800), color: readableOn(palette.statusGreen) },
+  paid: inter(800),
   button: { borderRadius: 12 },
   buttonContent: { minHeight: 50 },
   sectionHeading: { ...inter(800), fontSize: 18, color: palette.navy, marginTop: 8 },

@@ -1,5 +1,4 @@
 
-import { readableOn } from '../components/readable_color';
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
@@ -43,10 +42,10 @@ describe('InvoiceListScreen', () => {
     { name: 'unpaid', status: 'unpaid', label: 'BELUM BAYAR', color: palette.statusRed },
     { name: 'approved', status: 'approved', label: 'DISETUJUI', color: palette.statusRed },
     { name: 'a missing status', status: undefined, label: '-', color: palette.statusRed },
-  ])('labels $name as $label in $color (its legible shade)', async ({ status, label, color }) => {
+  ])('labels $name as $label in $color', async ({ status, label, color }) => {
     const portal = new FakePortal().on(INVOICES, invoices({ id: 1, invoice_number: 'INV-1', status }));
     renderApp(portal, 'InvoiceList');
-    expect(await screen.findByText(label)).toHaveStyle({ color: readableOn(color) });
+    expect(await screen.findByText(label)).toHaveStyle({ color });
   });
 
   it.each([

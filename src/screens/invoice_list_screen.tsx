@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
-import { readableOn } from '../components/readable_color';
+import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useRemoteLoad } from '../components/use_remote_load';
@@ -86,6 +86,7 @@ export function InvoiceListScreen() {
 
 function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () => void }) {
   const status = invoice.get('status');
+  const look = useLook();
   return (
     <View style={[cardStyle, styles.card]}>
       <List.Item
@@ -101,7 +102,7 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
         right={() => (
           <View style={styles.trailing}>
             <Text style={styles.amount}>{rupiah(invoice.get('amount'))}</Text>
-            <Text style={[styles.status, { color: readableOn(_statusColor(status)) }]}>{statusLabel(status)}</Text>
+            <Text style={[styles.status, { color: look.text(_statusColor(status)) }]}>{statusLabel(status)}</Text>
           </View>
         )}
       />

@@ -1,4 +1,3 @@
-import { readableOn } from '../components/readable_color';
 import { palette, withOpacity } from '../palette';
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
@@ -45,10 +44,10 @@ describe('TicketsScreen', () => {
     ['rejected', 'DITOLAK', palette.statusRed, 'rejected'],
     ['approved', 'APPROVED', palette.statusBlue, 'approved'],
     ['missing', '-', palette.statusBlue, undefined],
-  ])('shows status %s as the chip %s in %s (its words in their legible shade), the avatar in the same colour', async (_name, label, color, status) => {
+  ])('shows status %s as the chip %s in %s, the avatar in the same colour', async (_name, label, color, status) => {
     await showTab(withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }), 'Gangguan');
     const card = await screen.findByTestId('ticket-card');
-    expect(within(card).getByText(label)).toHaveStyle({ color: readableOn(color, withOpacity(color, 0.12)) });
+    expect(within(card).getByText(label)).toHaveStyle({ color });
     expect(within(card).getByTestId('ticket-avatar')).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });
   });
 
@@ -106,7 +105,7 @@ describe('TicketsScreen', () => {
   it('replaces the red error card with the spinner and then the tickets on Refresh', async () => {
     const portal = new FakePortal().on('GET /tickets', new ApiException('Request gagal (500).'));
     await showTab(portal, 'Gangguan');
-    expect(await screen.findByText('Request gagal (500).')).toHaveStyle({ color: readableOn(palette.statusRed) });
+    expect(await screen.findByText('Request gagal (500).')).toHaveStyle({ color: palette.statusRed });
     const reload = deferred();
     portal.on('GET /tickets', () => reload.promise);
     fireEvent.press(screen.getByLabelText('Refresh'));

@@ -2,7 +2,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
-import { readableOn } from '../components/readable_color';
+import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
 import { formatDateTime, textValue, ticketStatusColor, ticketStatusLabel } from '../helpers';
@@ -95,6 +95,7 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
   const status = ticket.get('status');
   const color = ticketStatusColor(status);
   const tint = withOpacity(color, 0.12);
+  const look = useLook();
   return (
     <View style={[cardStyle, styles.card]} testID="ticket-card">
       <View style={[styles.avatar, { backgroundColor: tint }]} testID="ticket-avatar">
@@ -107,9 +108,9 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
         </Text>
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: tint }]}>
-            <Text style={[styles.chipText, { color: readableOn(color, tint) }]}>{ticketStatusLabel(status)}</Text>
+            <Text style={[styles.chipText, { color: look.text(color, tint) }]}>{ticketStatusLabel(status)}</Text>
           </View>
-          <Text style={styles.time}>{formatDateTime(ticket.get('created_at'))}</Text>
+          <Text style={[styles.time, { color: look.text(palette.paleSlate) }]}>{formatDateTime(ticket.get('created_at'))}</Text>
         </View>
       </View>
     </View>
@@ -131,6 +132,6 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { ...inter(900), fontSize: 11 },
-  time: { ...inter(400), fontSize: 12, color: palette.mutedSlate },
+  time: { ...inter(400), fontSize: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
