@@ -44,6 +44,12 @@ describe('the Android bundle', () => {
     expect(faces).toContain('AppIcons.ttf');
     expect(faces.filter((name) => !shipped.has(digest(join(PROJECT_ROOT, 'assets', 'fonts', name))))).toEqual([]);
   });
+
+  it("leaves out the full icon face, which the app's own face makes unneeded", () => {
+    const fullFace = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+    const shipped = build.assets.map((asset) => digest(join(build.outDir, asset)));
+    expect(shipped).not.toContain(digest(fullFace));
+  });
 });
 
 describe('an Android build that cannot be made', () => {
