@@ -61,11 +61,13 @@ function checkOrigin(text) {
  * Whether this build is meant for customers: a production bundle for a phone. Expo's CLI sets
  * NODE_ENV to production before it reads the app config for every such bundle (`expo export`,
  * and `expo export:embed --dev false`, which Gradle's release build runs, EAS Build and
- * `expo run:android --variant release` included). Only a production export for the web alone
- * (the demo's and the browser tests' builds) is not one.
+ * `expo run:android --variant release` included). Not one: a production export for the web
+ * alone (the demo's and the browser tests' builds), and the dev server (`expo start --no-dev`),
+ * whose bundles reach no customer.
  */
 function isCustomerBuild(argv, env) {
-  if (env.NODE_ENV !== 'production') return false;
+  // argv is node, Expo's CLI, then the command.
+  if (env.NODE_ENV !== 'production' || argv[2] === 'start') return false;
   const platforms = [];
   argv.forEach((arg, i) => {
     if (arg === '--platform' || arg === '-p') platforms.push(argv[i + 1]);

@@ -59,6 +59,7 @@ describe('a build meant for customers', () => {
     ['a web export, flag and value in one', ['export', '--platform=web'], production, false],
     ['a debug build', ['export:embed', '--platform', 'android', '--dev', 'true'], { NODE_ENV: 'development' }, false],
     ['the dev server', ['start'], {}, false],
+    ['the dev server serving production bundles', ['start', '--no-dev'], production, false],
   ])('%s: %p', (_, args, env, expected) => {
     expect(isCustomerBuild(['node', 'expo', ...args], env)).toBe(expected);
   });
