@@ -31,7 +31,7 @@ const MONTHS = [
 /**
  * Lists and objects nested deeper than this are not written out: no reply the screens read goes
  * past a few levels, and writing a value recurses once per level, which the stack of every
- * engine holds at this depth (the reader accepts far deeper values).
+ * engine holds at this depth (replies may nest far deeper).
  */
 export const MAX_WRITTEN_DEPTH = 32;
 
@@ -39,6 +39,7 @@ const SCALAR_KINDS = new Set(['string', 'number', 'bigint', 'boolean']);
 
 /** Whether the value is JSON nested at most MAX_WRITTEN_DEPTH deep; walked without recursion. */
 function writable(value: JsonValue): boolean {
+  if (SCALAR_KINDS.has(typeof value)) return true; // most values, at no cost
   const pending: [JsonValue, number][] = [[value, 0]];
   while (pending.length > 0) {
     const [next, depth] = pending.pop() as [JsonValue, number];
