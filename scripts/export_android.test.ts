@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { type AndroidExport, HERMES_MAGIC, exportAndroid } from './export_android';
+import { type AndroidExport, HERMES_MAGIC, exportAndroid, readAndroidExport } from './export_android';
 import { PROJECT_ROOT, runExpoExport } from './export_web';
 
 const work = mkdtempSync(join(tmpdir(), 'kovanta-android-'));
@@ -53,16 +53,46 @@ describe('the Android bundle', () => {
 });
 
 describe('an Android build that cannot be made', () => {
+  /** A project of one file, `index.js`, with the project's node_modules linked in. */
+  const project = (name: string, index: string) => {
+    const root = join(work, name);
+    mkdirSync(root);
+    writeFileSync(join(root, 'package.json'), JSON.stringify({ name, private: true, main: 'index.js' }));
+    writeFileSync(join(root, 'app.json'), JSON.stringify({ expo: { name, slug: name } }));
+    writeFileSync(join(root, 'index.js'), index);
+    symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+    return root;
+  };
+
+  /** A Hermes compiler of our own (Expo's bundler looks for one there first): `script` is its body. */
+  const hermesCompiler = (name: string, script: string) => {
+    const dir = join(work, name);
+    mkdirSync(join(dir, 'build', 'bin'), { recursive: true });
+    writeFileSync(join(dir, 'build', 'bin', 'hermesc'), `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+    return { REACT_NATIVE_OVERRIDE_HERMES_DIR: dir };
+  };
+
   it('fails on a bundling error, with the bundler saying why', async () => {
-    const project = join(work, 'broken');
-    mkdirSync(project);
-    writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'broken', private: true, main: 'index.js' }));
-    writeFileSync(join(project, 'app.json'), JSON.stringify({ expo: { name: 'Broken', slug: 'broken' } }));
-    writeFileSync(join(project, 'index.js'), "import './not_there';\n");
-    symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-    await expect(runExpoExport({ cwd: project, outDir: join(work, 'broken-out'), platform: 'android', what: 'The broken build' })).rejects.toThrow(
-      /The broken build failed[^]*Unable to resolve[^]*not_there/,
+    const cwd = project('unresolved', "import './not_there';\n");
+    await expect(runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', what: 'The build' })).rejects.toThrow(
+      /The build failed[^]*Unable to resolve[^]*not_there/,
     );
+  }, 120_000);
+
+  it('fails when the bytecode compiler fails', async () => {
+    const cwd = project('uncompiled', 'globalThis.ready = true;\n');
+    const env = hermesCompiler('failing-hermesc', 'echo "out of memory" >&2; exit 1');
+    await expect(runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', env, what: 'The build' })).rejects.toThrow(
+      /The build failed[^]*Failed to generate Hermes bytecode/,
+    );
+  }, 120_000);
+
+  it('is refused when what it wrote is no Hermes bytecode', async () => {
+    const cwd = project('plain-js', 'globalThis.ready = true;\n');
+    // Writes the bundle's JavaScript where the bytecode belongs: -emit-binary -out <file> <input>.
+    const env = hermesCompiler('copying-hermesc', 'cp "$4" "$3"');
+    await runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', env, what: 'The build' });
+    await expect(readAndroidExport(join(cwd, 'out'))).rejects.toThrow(/\.hbc, which is not Hermes bytecode/);
   }, 120_000);
 
   it.each<[string, { apiOrigin?: string; prefillPassword?: string }, RegExp]>([

@@ -48,6 +48,11 @@ export async function exportAndroid(options: { outDir: string; apiOrigin?: strin
     },
     what: 'The Android build',
   });
+  return { ...(await readAndroidExport(outDir)), seconds: (Date.now() - started) / 1000 };
+}
+
+/** The bundle and assets of an Android export in `outDir`; rejects unless the bundle is Hermes bytecode. */
+export async function readAndroidExport(outDir: string): Promise<Omit<AndroidExport, 'seconds'>> {
   const metadata = JSON.parse(await readFile(join(outDir, 'metadata.json'), 'utf8')) as ExportMetadata;
   const { bundle, assets } = metadata.fileMetadata.android;
   const head = Buffer.alloc(HERMES_MAGIC.length);
@@ -60,5 +65,5 @@ export async function exportAndroid(options: { outDir: string; apiOrigin?: strin
   if (!head.equals(HERMES_MAGIC)) {
     throw new Error(`The Android build wrote ${bundle}, which is not Hermes bytecode (it starts with ${head.toString('hex')}).`);
   }
-  return { outDir, bundle, assets: assets.map((asset) => asset.path), seconds: (Date.now() - started) / 1000 };
+  return { outDir, bundle, assets: assets.map((asset) => asset.path) };
 }
