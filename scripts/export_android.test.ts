@@ -1,5 +1,6 @@
 // The Android bundle, built as a release build builds it: it compiles to Hermes bytecode, holds
-// nothing that only the web uses, and is refused for settings not meant for customers.
+// nothing that only the web uses, fails on a bundling or bytecode error, and is refused for
+// settings not meant for customers.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +12,12 @@ import { PROJECT_ROOT, runExpoExport } from './export_web';
 const work = mkdtempSync(join(tmpdir(), 'kovanta-android-'));
 let build: AndroidExport;
 
-const filesUnder = (dir: string): string[] =>
-  !existsSync(dir)
-    ? []
-    : readdirSync(dir, { recursive: true, withFileTypes: true })
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 beforeAll(async () => {
