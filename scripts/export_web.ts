@@ -44,11 +44,17 @@ export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
 }
 
 /**
- * `expo export --platform web --clear` of the project in `cwd` into `outDir`, offline and
- * without telemetry, with `env` on top of this process's environment. The output is kept back
- * and shown only when the export fails.
+ * `expo export --platform <platform> --clear` of the project in `cwd` into `outDir` (the web
+ * unless told), offline and without telemetry, with `env` on top of this process's environment.
+ * The output is kept back and shown only when the export fails.
  */
-export async function runExpoExport(options: { cwd: string; outDir: string; env?: Record<string, string>; what: string }): Promise<void> {
+export async function runExpoExport(options: {
+  cwd: string;
+  outDir: string;
+  platform?: 'web' | 'android';
+  env?: Record<string, string>;
+  what: string;
+}): Promise<void> {
   const outDir = resolve(options.outDir);
   // Metro keeps its cache under the temp folder, with the EXPO_PUBLIC_ values inlined. A temp
   // folder of our own (next to the build) keeps this build from reading, or `--clear`ing, the
@@ -57,7 +63,7 @@ export async function runExpoExport(options: { cwd: string; outDir: string; env?
   await mkdir(tempDir, { recursive: true });
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tempDir, ...options.env };
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = [cli, 'export', '--platform', options.platform ?? 'web', '--output-dir', outDir, '--clear'];
   return new Promise<void>((resolveRun, reject) => {
     const child = spawn(process.execPath, args, { cwd: options.cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: Buffer[] = [];

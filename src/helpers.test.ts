@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import {
+  MAX_WRITTEN_DEPTH,
   formatDate,
   formatDateTime,
   isPaid,
@@ -11,7 +12,7 @@ import {
   ticketStatusLabel,
   type Value,
 } from './helpers';
-import { JsonObject, type JsonValue } from './json';
+import { JsonObject, type JsonValue, stringify } from './json';
 
 // Dates below assume the device clock of the portal's home zone, UTC+7 (set in jest.config.js).
 
@@ -351,8 +352,9 @@ describe('any JSON value', () => {
       { depthSize: 'small' },
       fc.constant(null),
       fc.boolean(),
-      fc.bigInt(),
+      fc.bigInt({ min: -(10n ** 400n), max: 10n ** 400n }),
       fc.double(),
+      fc.constantFrom(-0, Number.MAX_VALUE, -Number.MIN_VALUE, 2 ** 53 + 2, 1e21),
       fc.string(),
       fc.stringMatching(/^[+-]?\d{4,6}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?( ?(Z|[+-]\d{2}(:?\d{2})?))?)?$/),
       fc.stringMatching(/^\s*[+-]?(0x[0-9a-f]+|\d*\.?\d*(e[+-]?\d+)?|NaN|Infinity)\s*$/),
@@ -382,6 +384,55 @@ describe('any JSON value', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  // A scalar or a small value inside up to 1000 lists and objects, as deep as replies may nest.
+  const nested = fc
+    .tuple(json, fc.array(fc.option(fc.string(), { nil: undefined }), { maxLength: 1000, size: 'max' }))
+    .map(([inner, wrappers]) =>
+      wrappers.reduce<JsonValue>((value, key) => (key === undefined ? [value] : new JsonObject([[key, value]])), inner),
+    );
+
+  it('gets a non-empty text from every function for values nested up to 1000 deep', () => {
+    fc.assert(
+      fc.property(nested, (value) => {
+        const [text, amount, date, dateTime, label, paid, ticketLabel, color] = everyFunction(value);
+        for (const result of [text, amount, date, dateTime, label, ticketLabel, color]) {
+          expect(typeof result === 'string' && result !== '').toBe(true);
+        }
+        expect(typeof paid).toBe('boolean');
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  const listsAround = (inner: JsonValue, depth: number): JsonValue => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = i % 2 ? new JsonObject([['a', value]]) : [value];
+    return value;
+  };
+
+  it('writes out a value nested up to the limit, and shows the fallback past it', () => {
+    const atLimit = listsAround('x', MAX_WRITTEN_DEPTH);
+    expect(textValue(atLimit)).toBe(stringify(atLimit));
+    expect(statusLabel(atLimit)).toBe(stringify(atLimit).toUpperCase());
+    expect(textValue(listsAround('x', MAX_WRITTEN_DEPTH + 1), 'Laporan')).toBe('Laporan');
+    expect(statusLabel(listsAround('paid', MAX_WRITTEN_DEPTH + 1))).toBe('-');
+  });
+
+  it('treats what is no JSON value at all as missing', () => {
+    for (const odd of [() => 1, Symbol('x'), new Map([['a', 1]]), { amount: 1 }, [new Date(0)]] as unknown as Value[]) {
+      expect(everyFunction(odd)).toEqual(['-', 'Rp 0', '-', '-', '-', false, '-', '#2196F3']);
+    }
+  });
+
+  it('reads a long run of digits that is no amount in one pass, not in time growing with its square', () => {
+    const digits = `${'1'.repeat(100_000)}x`;
+    const started = performance.now();
+    expect(rupiah(digits)).toBe('Rp 0');
+    expect(formatDate(digits)).toBe(digits);
+    // About a millisecond; trying every split of the run took most of a minute.
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it('copes with lists nested too deep to write out, and with lists that contain themselves', () => {

@@ -1,7 +1,7 @@
 // Display formatting for values read from portal replies. The portal is loose about kinds (a number
 // may arrive as text, a status in any letter case, a member may be missing), so screens hand the
 // raw value to these functions and always get something displayable back; none of them throws.
-import { type JsonValue, jsonText } from './json';
+import { JsonObject, type JsonValue, jsonText } from './json';
 import { palette } from './palette';
 
 /** A value as callers read it from a reply: a missing member (`undefined`) counts as null. */
@@ -29,14 +29,45 @@ const MONTHS = [
 ];
 
 /**
+ * Lists and objects nested deeper than this are not written out: no reply the screens read goes
+ * past a few levels, and writing a value recurses once per level, which the stack of every
+ * engine holds at this depth (replies may nest far deeper).
+ */
+export const MAX_WRITTEN_DEPTH = 32;
+
+const SCALAR_KINDS = new Set(['string', 'number', 'bigint', 'boolean']);
+
+/** Whether the value is JSON nested at most MAX_WRITTEN_DEPTH deep; walked without recursion. */
+function writable(value: JsonValue): boolean {
+  if (SCALAR_KINDS.has(typeof value)) return true; // most values, at no cost
+  const pending: [JsonValue, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop() as [JsonValue, number];
+    if (next === null || SCALAR_KINDS.has(typeof next)) continue;
+    if (depth >= MAX_WRITTEN_DEPTH) return false;
+    if (Array.isArray(next)) {
+      for (const member of next) pending.push([member, depth + 1]);
+    } else if (next instanceof JsonObject) {
+      for (const [, member] of next.entries()) pending.push([member, depth + 1]);
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
  * The text form of a value, or null for null. A list or object nested too deep (or looping back
- * on itself) cannot be written out; it reads as empty text so the caller shows its fallback.
+ * on itself), or anything that is no JSON value, reads as empty text so the caller shows its
+ * fallback.
  */
 function textForm(value: Value): string | null {
   if (value === null || value === undefined) return null;
+  if (!writable(value)) return '';
   try {
     return jsonText(value);
   } catch {
+    // Only a text past the engine's longest string is left to fail here.
     return '';
   }
 }
@@ -93,7 +124,9 @@ export function ticketStatusColor(value: Value): StatusColor {
 }
 
 const INTEGER_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
-const REAL_TEXT = /^[+-]?(?:NaN|Infinity|(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
+// Each digit run can be matched one way only, so a long run of digits that fails to match does
+// not send the matcher back through every split of it.
+const REAL_TEXT = /^[+-]?(?:NaN|Infinity|(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
 
 // Amounts sent as text ("150000.00") are read as numbers; anything else, including grouped
 // digits like "1.500.000", is 0 rather than a guess.

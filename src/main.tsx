@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppErrorBoundary } from './components/error_boundary';
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
 import { useAppFonts } from './fonts';
@@ -25,7 +26,8 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 type Part = { name: 'login' } | ({ name: 'signedIn' } & StartPage);
 
 /**
- * Theme, the app-wide snackbar host, and either the login page or the pages after sign-in.
+ * Theme, the app-wide snackbar host, and either the login page or the pages after sign-in, with
+ * a message and the sign-out in their place should they fail to draw.
  * `initialRoute` starts signed in on that page (screen tests); left out, on the login page.
  */
 export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageName | 'Login'; initialParams?: object }) {
@@ -67,11 +69,13 @@ export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageNa
         <SnackbarHost>
           <SessionContext.Provider value={session}>
             <View style={styles.page}>
-              {part.name === 'login' ? (
-                <LoginScreen />
-              ) : (
-                <SignedInPages initialRoute={part.initialRoute} initialParams={part.initialParams} />
-              )}
+              <AppErrorBoundary>
+                {part.name === 'login' ? (
+                  <LoginScreen />
+                ) : (
+                  <SignedInPages initialRoute={part.initialRoute} initialParams={part.initialParams} />
+                )}
+              </AppErrorBoundary>
             </View>
           </SessionContext.Provider>
         </SnackbarHost>

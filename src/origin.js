@@ -7,11 +7,27 @@ const SAMPLE_PORTAL_ORIGIN = 'http://127.0.0.1:8787';
 
 const DEVELOPER_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
+// One label of a DNS name; IPv4 addresses pass as four numeric labels.
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
 class OriginError extends Error {}
 
-/** The origin written as scheme://host[:port], or an OriginError saying what is wrong. */
+function validHostname(hostname) {
+  if (hostname.startsWith('[')) return true; // IPv6, already checked by the URL parser
+  return hostname.length <= 253 && hostname.split('.').every((label) => HOST_LABEL.test(label));
+}
+
+/**
+ * The origin written as scheme://host[:port], or an OriginError saying what is wrong. Only text
+ * that is already an origin passes: the URL parser repairs much (a backslash reads as a slash,
+ * "user@" is dropped, tabs vanish), and a repaired origin may name another host than meant.
+ */
 function checkOrigin(text) {
   const named = `EXPO_PUBLIC_API_ORIGIN "${text}"`;
+  const originOnly = `${named} must be an origin only, as scheme://host[:port] (for example https://portal.example.com)`;
+  if (/[\s\u0000-\u001f\u007f]/.test(text)) throw new OriginError(`${originOnly}, without spaces or control characters.`);
+  if (text.includes('\\')) throw new OriginError(`${originOnly}, without a backslash (it reads as a slash).`);
+  if (text.includes('@')) throw new OriginError(`${originOnly}, without a user name or password.`);
   let url;
   try {
     url = new URL(text);
@@ -27,12 +43,56 @@ function checkOrigin(text) {
         'allowed only for a portal on this machine (localhost, 127.0.0.1, [::1], or 10.0.2.2 from the Android emulator).',
     );
   }
-  if (url.username || url.password || !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(text)) {
+  if (!validHostname(url.hostname)) {
+    throw new OriginError(`${originOnly}: "${url.hostname}" is not a host name (no wildcard, no trailing dot).`);
+  }
+  if (url.port === '0') throw new OriginError(`${originOnly}: port 0 is no port a portal listens on.`);
+  const written = text.endsWith('/') ? text.slice(0, -1) : text;
+  if (written.toLowerCase() !== url.origin.toLowerCase()) {
     throw new OriginError(
-      `${named} must be an origin only (scheme, host and port), without a path: the app adds /api/mobile itself.`,
+      `${originOnly}, without a path and in its plain form (it reads as ${url.origin}${url.pathname}${url.search}${url.hash}): ` +
+        'the app adds /api/mobile itself.',
     );
   }
   return url.origin;
 }
 
-module.exports = { SAMPLE_PORTAL_ORIGIN, OriginError, checkOrigin };
+/**
+ * Whether this build is meant for customers: a production bundle for a phone. Expo's CLI sets
+ * NODE_ENV to production before it reads the app config for every such bundle (`expo export`,
+ * and `expo export:embed --dev false`, which Gradle's release build runs, EAS Build and
+ * `expo run:android --variant release` included). Not one: a production export for the web
+ * alone (the demo's and the browser tests' builds), and the dev server (`expo start --no-dev`),
+ * whose bundles reach no customer.
+ */
+function isCustomerBuild(argv, env) {
+  // argv is node, Expo's CLI, then the command.
+  if (env.NODE_ENV !== 'production' || argv[2] === 'start') return false;
+  const platforms = [];
+  argv.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') platforms.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return !(platforms.length > 0 && platforms.every((platform) => platform === 'web'));
+}
+
+/**
+ * The settings of a build meant for customers, or an OriginError: it must name a portal that is
+ * not on the developer's machine, and it must not carry a password in the login form.
+ */
+function checkReleaseSettings(env) {
+  const origin = env.EXPO_PUBLIC_API_ORIGIN;
+  if (!origin) {
+    throw new OriginError('EXPO_PUBLIC_API_ORIGIN is not set: a build for customers must name the portal (https://...).');
+  }
+  const checked = checkOrigin(origin);
+  if (DEVELOPER_HOSTS.has(new URL(checked).hostname)) {
+    throw new OriginError(`EXPO_PUBLIC_API_ORIGIN "${origin}" is on the developer's machine: a build for customers must name the portal.`);
+  }
+  if (env.EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD) {
+    throw new OriginError('EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD is set: a build for customers must not carry a password.');
+  }
+  return checked;
+}
+
+module.exports = { SAMPLE_PORTAL_ORIGIN, OriginError, checkOrigin, isCustomerBuild, checkReleaseSettings };

@@ -1,0 +1,35 @@
+import * as helpers from '../helpers';
+import { FakePortal, json } from '../test/fake_portal';
+import { fireEvent, screen, showTab } from '../test/render';
+import { CRASH_TEXT } from './error_boundary';
+
+describe('a page that fails to draw', () => {
+  let crash: jest.SpyInstance;
+
+  beforeEach(() => {
+    // The dashboard draws every amount through rupiah(); here it throws, as any fault might.
+    crash = jest.spyOn(helpers, 'rupiah').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    // React reports the error it caught; that report is not this test's output.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives way to a message and a sign-out that forgets the token and opens the login page', async () => {
+    const portal = new FakePortal().on('GET /customer/dashboard', json({ invoice_summary: { total_unpaid: 1 } }));
+    await portal.tokens.write('token-of-the-session');
+    await showTab(portal, 'Dashboard');
+
+    expect(crash).toHaveBeenCalled();
+    expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('tab-Dashboard')).toBeNull();
+
+    fireEvent.press(screen.getByText('Keluar'));
+    expect(await screen.findByText('Masuk')).toBeTruthy();
+    expect(portal.callsOf('LOGOUT')).toHaveLength(1);
+    expect(await portal.tokens.read()).toBeNull();
+    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+  });
+});
