@@ -7,7 +7,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { JsonObject } from '../json';
 import { jsonReply, reply, startHttp, startHttps, type Loopback, type Received } from '../test/loopback';
 import { ApiException, ApiService } from './api_service';
-import { NetworkError, RedirectError, ReplyEncodingError, ReplyFormatError, SecureConnectionError } from './errors';
+import { NetworkError, RedirectError, ReplyEncodingError, ReplyFormatError, SecureConnectionError, TokenStorageError } from './errors';
 import { multipartBody } from './multipart';
 import { memoryTokenStore, type TokenStore } from './token_store_base';
 
@@ -163,6 +163,20 @@ describe('signing in and out', () => {
     portal.handle(jsonReply(200, { access_token: 'new' }));
     await api().login('u', 'p');
     expect(portal.received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('withdraws a token the device cannot keep, says so in Indonesian, and does not wait for the portal', async () => {
+    const failing = { ...tokens, write: () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) };
+    // The withdrawal is never answered: the sign-in must fail at once all the same.
+    portal.handle((request, response) => {
+      if (request.path.endsWith('/login')) void jsonReply(200, { access_token: 'issued' })(request, response);
+    });
+    const login = api({ tokenStore: failing }).login('u', 'p');
+    await expect(login).rejects.toBeInstanceOf(TokenStorageError);
+    await expect(login).rejects.toThrow('Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.');
+    for (let i = 0; i < 200 && portal.received.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(portal.received[1]).toMatchObject({ method: 'POST', path: '/api/mobile/logout' });
+    expect(portal.received[1].headers.authorization).toBe('Bearer issued');
   });
 
   it('shares the stored token between instances', async () => {
