@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 
-import { writeProofFiles, type ProofFiles } from './fixtures/proof_files';
+import { tinyPng } from './fixtures/proof_files';
 import {
   TAB_NAMES,
   demo,
@@ -62,14 +62,6 @@ async function recordViolations(page: Page): Promise<() => Promise<Violation[]>>
 
 describeBrowser('the browser build', () => {
   const browser = useBrowser();
-  let files: ProofFiles;
-
-  beforeAll(async () => {
-    files = await writeProofFiles();
-  });
-  afterAll(async () => {
-    await files?.remove();
-  });
 
   test('the page declares its policy in a header and a <meta>, and breaks none of it from sign-in through every tab to sign-out', async () => {
     const { page } = browser;
@@ -92,7 +84,7 @@ describeBrowser('the browser build', () => {
     await text(page, 'Detail Tagihan').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload Bukti Pembayaran' }).click();
-    await (await chooser).setFiles(files.png);
+    await (await chooser).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: tinyPng() });
     await text(page, 'Bukti pembayaran berhasil dikirim.').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await tab(page, 'Gangguan').click();
