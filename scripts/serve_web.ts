@@ -42,7 +42,7 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The header's policy for a file that is not a page. */
-export const FILE_POLICY = `default-src 'none'; ${HEADER_ONLY_DIRECTIVES}`;
+const FILE_POLICY = `default-src 'none'; ${HEADER_ONLY_DIRECTIVES}`;
 
 export interface WebServer {
   /** e.g. http://127.0.0.1:8081, without a trailing slash: the web app's origin. */
@@ -140,8 +140,12 @@ export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': page ? [pagePolicy, HEADER_ONLY_DIRECTIVES].filter(Boolean).join('; ') : FILE_POLICY,
     });
-    if (req.method === 'HEAD' || page) {
-      res.end(req.method === 'HEAD' ? undefined : page);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    if (page) {
+      res.end(page);
       return;
     }
     const stream = createReadStream(file.path);
