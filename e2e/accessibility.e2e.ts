@@ -264,7 +264,8 @@ function scaleText(factor: number): string {
   })()`;
 }
 
-const FONTS_LOADED = `document.fonts.status === 'loaded'`;
+// A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
+const FONTS_LOADED = new Function(`return document.fonts.status === 'loaded';`) as () => boolean;
 
 /** The faces the icons on the page are drawn in: glyphs of the private use plane, in hidden leaves. */
 const ICON_FACES = `(() => {
