@@ -108,7 +108,9 @@ export async function arm(page: Page, name: 'figures' | 'firstCard'): Promise<vo
 
 /** Waits for a mark and returns it (ms since the navigation started). */
 export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(`window.__bench && window.__bench.marks[${JSON.stringify(name)}]`, undefined, {
+  // A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
+  const reached = new Function('name', 'return window.__bench && window.__bench.marks[name];') as (name: string) => number | undefined;
+  const handle = await page.waitForFunction(reached, name, {
     timeout: timeoutMs,
     polling: 50,
   });

@@ -185,7 +185,8 @@ const AXE_DEFAULT_LOOK = `{ resultTypes: ['violations'], rules: { 'color-contras
 const AXE_CONTRAST_ONLY = `{ resultTypes: ['violations'], runOnly: { type: 'rule', values: ['color-contrast'] } }`;
 
 async function runAxe(page: Page, options: string): Promise<AxeFinding[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a <script>: the page's policy refuses inline scripts.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(`axe.run(document, ${options}).then((result) =>
     result.violations.map((v) => ({
       id: v.id,
@@ -275,7 +276,8 @@ function scaleText(factor: number): string {
   })()`;
 }
 
-const FONTS_LOADED = `document.fonts.status === 'loaded'`;
+// A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
+const FONTS_LOADED = new Function(`return document.fonts.status === 'loaded';`) as () => boolean;
 
 /** The faces the icons on the page are drawn in: glyphs of the private use plane, in hidden leaves. */
 const ICON_FACES = `(() => {

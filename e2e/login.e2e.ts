@@ -65,7 +65,8 @@ describeBrowser('sign-in', () => {
     const fonts = fontsFetched(page);
     await openApp(page);
     const label = page.getByText('Masuk', { exact: true });
-    await page.waitForFunction(`document.fonts.status === 'loaded'`);
+    // A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
+    await page.waitForFunction(new Function(`return document.fonts.status === 'loaded';`) as () => boolean);
     // The label's own family, and the state of every face declared for it.
     const drawn = await label.evaluate(
       new Function(

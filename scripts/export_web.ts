@@ -2,15 +2,18 @@
 // inlined into the bundle at build time, so every different origin needs its own export.
 
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { SAMPLE_PORTAL_ORIGIN } from '../src/origin';
+import { withPagePolicy } from './content_security_policy';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
 export interface ExportOptions {
   /** Where the build goes; its old content is replaced. */
   outDir: string;
-  /** The portal's origin, e.g. http://127.0.0.1:8787 (app.config.ts checks it). */
+  /** The portal's origin, e.g. http://127.0.0.1:8787 (app.config.ts checks it); empty: the sample portal. */
   apiOrigin: string;
   /** Login form prefill; left out, the form starts empty. */
   prefillUser?: string;
@@ -40,6 +43,9 @@ export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
     },
     what: 'The web build',
   });
+  // The page's Content-Security-Policy names the portal and the page's inline script.
+  const page = join(outDir, 'index.html');
+  await writeFile(page, withPagePolicy(await readFile(page, 'utf8'), options.apiOrigin));
   return { outDir, seconds: (Date.now() - started) / 1000 };
 }
 
@@ -85,5 +91,27 @@ export async function runExpoExport(options: {
       const log = Buffer.concat(output).toString('utf8').trimEnd();
       reject(new Error(`${options.what} failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`));
     });
+  });
+}
+
+/** `npm run build:web`: the build settings come from the environment (see the README). */
+async function main(argv: string[]): Promise<void> {
+  if (argv.length !== 1 || argv[0].startsWith('-')) throw new Error('Usage: npx tsx scripts/export_web.ts <folder>');
+  if (!process.env.EXPO_PUBLIC_API_ORIGIN) {
+    console.warn(`EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`);
+  }
+  const build = await exportWeb({
+    outDir: argv[0],
+    apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN ?? '',
+    prefillUser: process.env.EXPO_PUBLIC_LOGIN_PREFILL_USER,
+    prefillPassword: process.env.EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD,
+  });
+  console.log(`Built in ${build.seconds.toFixed(0)} s into ${build.outDir}.`);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   });
 }

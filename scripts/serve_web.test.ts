@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +10,8 @@ let root: string;
 let web: WebServer;
 
 const INDEX = '<!doctype html><div id="root"></div>';
+const POLICY = "default-src 'none'; connect-src https://portal.example.com";
+const PAGE_WITH_POLICY = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}" />`;
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'serve-web-'));
@@ -23,6 +25,7 @@ beforeAll(async () => {
   await writeFile(join(root, 'style.css'), 'body{}');
   await writeFile(join(root, 'metadata.json'), '{}');
   await writeFile(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  await writeFile(join(root, 'policy.html'), PAGE_WITH_POLICY);
   // Beside the site, where no request may reach.
   await writeFile(join(base, 'secret.txt'), 'rahasia');
   await symlink(join(base, 'secret.txt'), join(root, 'link.txt'));
@@ -34,19 +37,35 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
+interface Reply {
+  status: number;
+  type: string | undefined;
+  body: string;
+}
+
 /** A raw request, so that the path reaches the server exactly as written (fetch would tidy it). */
-function get(path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
+function exchange(path: string, method: string): Promise<Reply & { headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request(`${web.url}/`, { method, path }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('latin1') }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body: Buffer.concat(chunks).toString('latin1'),
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+async function get(path: string, method = 'GET'): Promise<Reply> {
+  const { status, type, body } = await exchange(path, method);
+  return { status, type, body };
 }
 
 test('listens on 127.0.0.1', () => {
@@ -103,4 +122,28 @@ test('HEAD gets the headers only; other methods are refused', async () => {
   const head = await get('/style.css', 'HEAD');
   expect(head).toEqual({ status: 200, type: 'text/css; charset=utf-8', body: '' });
   expect((await get('/index.html', 'POST')).status).toBe(405);
+});
+
+describe('Content-Security-Policy header', () => {
+  // A file opened as a page of its own (an SVG, say) may load nothing; nothing may frame anything.
+  const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+  test.each([
+    ['a page, with the policy its <meta> declares', '/policy.html', `${POLICY}; frame-ancestors 'none'`],
+    ['the app page for any address', '/dashboard', "frame-ancestors 'none'"],
+    ['a script', '/_expo/static/js/web/index-abc.js', FILE_POLICY],
+    ['an image', '/assets/logo.png', FILE_POLICY],
+  ])('%s', async (_, path, policy) => {
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await exchange(path, method);
+      expect({ method, status: reply.status, policy: reply.headers['content-security-policy'] }).toEqual({ method, status: 200, policy });
+    }
+  });
+
+  test('a page read whole for its policy still goes out complete, with its length', async () => {
+    const reply = await exchange('/policy.html', 'GET');
+    expect(reply.body).toBe(PAGE_WITH_POLICY);
+    expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(PAGE_WITH_POLICY)));
+  });
+
 });

@@ -6,12 +6,18 @@
 //
 // Nothing outside the folder can be read: the request path is decoded, then the resolved file
 // (after symbolic links) must still lie inside the folder.
+//
+// A page goes out with the Content-Security-Policy its <meta> declares (the web export writes it)
+// and the directives only a header can carry; every other file with a policy that lets it load
+// nothing, should it be opened as a page of its own.
 
 import { createReadStream, existsSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+
+import { HEADER_ONLY_DIRECTIVES, declaredPolicy } from './content_security_policy';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +40,9 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
 };
+
+/** The header's policy for a file that is not a page. */
+const FILE_POLICY = `default-src 'none'; ${HEADER_ONLY_DIRECTIVES}`;
 
 export interface WebServer {
   /** e.g. http://127.0.0.1:8081, without a trailing slash: the web app's origin. */
@@ -119,15 +128,24 @@ export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
       send(res, 404, 'Not found: this folder holds no web build (index.html) yet.');
       return;
     }
+    const ext = extname(file.path).toLowerCase();
+    // A page is small and read whole: its policy is in it.
+    const page = ext === '.html' ? await readFile(file.path) : undefined;
+    const pagePolicy = page && declaredPolicy(page.toString('utf8'));
     res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(file.size),
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': String(page?.length ?? file.size),
       // Rebuilds reuse the same folder and addresses; the browser must always ask again.
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': page ? [pagePolicy, HEADER_ONLY_DIRECTIVES].filter(Boolean).join('; ') : FILE_POLICY,
     });
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (page) {
+      res.end(page);
       return;
     }
     const stream = createReadStream(file.path);

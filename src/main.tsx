@@ -15,6 +15,7 @@ import { SHELL_FIRST_LOADS, SentLoads } from './navigation/shell_loads';
 import { SignedInPages, loadAppPages } from './navigation/signed_in_pages';
 import { LoginScreen } from './screens/login_screen';
 import { useApi } from './services/api_context';
+import { defaultTokenStore } from './services/token_store';
 import { palette, theme } from './theme';
 import { initialMetrics } from './window_metrics';
 
@@ -57,6 +58,8 @@ export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageNa
     }),
     [api, sentLoads],
   );
+  // A sign-out in another tab of the browser signs this one out too.
+  useEffect(() => defaultTokenStore.onRemovedElsewhere?.(() => session.resetToLogin()), [session]);
   // Fetched now, so that signing in does not wait for it. A failure here is met again, and
   // shown, only if it still fails after sign-in.
   useEffect(() => {

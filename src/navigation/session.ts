@@ -8,7 +8,10 @@ import type { JsonObject } from '../json';
  * flip it.
  */
 export interface Session {
-  /** After sign-out: the login page takes the place of every page, so back cannot return to the shell. */
+  /**
+   * After sign-out, here or in another tab of the browser: the login page takes the place of
+   * every page, so back cannot return to the shell.
+   */
   resetToLogin(): void;
   /** After sign-in: the shell takes the login page's place; its first loads go out at once. */
   replaceWithMain(): void;

@@ -17,6 +17,7 @@ import {
   ReplyFormatError,
   ReplyTooLargeError,
   SecureConnectionError,
+  TokenStorageError,
 } from './errors';
 import { MAX_REPLY_BYTES } from './http';
 import { multipartBody } from './multipart';
@@ -256,6 +257,20 @@ describe('signing in and out', () => {
     portal.handle(jsonReply(200, { access_token: 'new' }));
     await api().login('u', 'p');
     expect(portal.received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('withdraws a token the device cannot keep, says so in Indonesian, and does not wait for the portal', async () => {
+    const failing = { ...tokens, write: () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) };
+    // The withdrawal is never answered: the sign-in must fail at once all the same.
+    portal.handle((request, response) => {
+      if (request.path.endsWith('/login')) void jsonReply(200, { access_token: 'issued' })(request, response);
+    });
+    const login = api({ tokenStore: failing }).login('u', 'p');
+    await expect(login).rejects.toBeInstanceOf(TokenStorageError);
+    await expect(login).rejects.toThrow('Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.');
+    for (let i = 0; i < 200 && portal.received.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(portal.received[1]).toMatchObject({ method: 'POST', path: '/api/mobile/logout' });
+    expect(portal.received[1].headers.authorization).toBe('Bearer issued');
   });
 
   it('shares the stored token between instances', async () => {

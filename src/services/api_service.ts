@@ -1,7 +1,7 @@
 import { apiOrigin } from '../config';
 import { JsonObject, jsonText, parseJson, type JsonValue } from '../json';
 import { charsetOf, decodeText } from './charset';
-import { ApiException, ReplyFormatError } from './errors';
+import { ApiException, ReplyFormatError, TokenStorageError } from './errors';
 import { send, type Headers, type HttpOptions, type HttpReply } from './http';
 import { multipartBody } from './multipart';
 import { readProofFile } from './proof_file';
@@ -135,7 +135,16 @@ export class ApiService {
     const token = reply.get('access_token');
     const text = token === null ? '' : jsonText(token);
     if (text === '') throw new ApiException('Token login tidak ditemukan.');
-    await this.saveToken(text);
+    try {
+      await this.saveToken(text);
+    } catch (error) {
+      // A token this device cannot keep must not stay live on the portal. Not waited for: the
+      // customer hears of the failure now, whatever the network does.
+      send({ method: 'POST', url: this._uri('/logout'), headers: { Accept: 'application/json', Authorization: `Bearer ${text}` } }, this.http).catch(
+        () => undefined,
+      );
+      throw new TokenStorageError(error);
+    }
     return reply;
   }
 

@@ -70,6 +70,14 @@ export class ReplyFormatError extends PlatformError {
   }
 }
 
+/** The device would not keep the token just issued (the browser's storage or the secure store refused). */
+export class TokenStorageError extends PlatformError {
+  static readonly text = 'Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.';
+  constructor(cause?: unknown) {
+    super(TokenStorageError.text, { cause });
+  }
+}
+
 /** The one way a screen turns any failure into the text it shows. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

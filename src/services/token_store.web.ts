@@ -1,8 +1,10 @@
 import { TOKEN_KEY, type TokenStore } from './token_store_base';
 
-// The browser has no secure store. The token is kept in localStorage only as AES-GCM ciphertext;
-// the key is a non-extractable WebCrypto key kept in IndexedDB, so the page's script can use it
-// but nothing can read it out, and the token survives a reload without ever being plain text.
+// The browser has no secure store. The token is kept in localStorage only as AES-GCM ciphertext,
+// under a non-extractable WebCrypto key kept in IndexedDB: the page's script can use the key but
+// cannot read it out. The key still lies in plain form in the browser profile's IndexedDB files,
+// next to the ciphertext. The encryption stops casual inspection of storage, not someone who can
+// read the profile.
 
 const DATABASE = 'kovanta_mobile';
 const KEYS = 'keys';
@@ -21,17 +23,48 @@ async function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
-async function tokenKey(create: boolean): Promise<CryptoKey | null> {
+/**
+ * Runs `requests` in one transaction on the key store; once it has committed, resolves with what
+ * the function that `requests` returned gives.
+ */
+async function inKeyStore<T>(mode: IDBTransactionMode, requests: (keys: IDBObjectStore) => () => T): Promise<T> {
   const db = await openDatabase();
   try {
-    const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (existing || !create) return existing ?? null;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
-    return key;
+    return await new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(KEYS, mode);
+      const result = requests(transaction.objectStore(KEYS));
+      transaction.oncomplete = () => resolve(result());
+      transaction.onabort = () => reject(transaction.error);
+    });
   } finally {
     db.close();
   }
+}
+
+function storedKey(): Promise<CryptoKey | null> {
+  return inKeyStore('readonly', (keys) => {
+    const get = keys.get(KEY_ID) as IDBRequest<CryptoKey | undefined>;
+    return () => get.result ?? null;
+  });
+}
+
+/**
+ * The stored key, or a new one stored in the same read-write transaction. Such transactions on
+ * one store run one after another, across tabs too, so two tabs signing in at once share one key
+ * instead of each overwriting the other's.
+ */
+async function keyForWriting(): Promise<CryptoKey> {
+  // Made beforehand: the transaction would commit while this is awaited.
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return inKeyStore('readwrite', (keys) => {
+    let key = fresh;
+    const get = keys.get(KEY_ID) as IDBRequest<CryptoKey | undefined>;
+    get.onsuccess = () => {
+      if (get.result) key = get.result;
+      else keys.add(fresh, KEY_ID);
+    };
+    return () => key;
+  });
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -42,6 +75,17 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
+async function decrypt(key: CryptoKey, stored: string): Promise<string | null> {
+  const [iv, data] = stored.split('.');
+  if (iv === undefined || data === undefined) return null;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
 // The page's own copy, so the four loads after sign-in do not each open the database and
 // decrypt. It lives only as long as the page; what survives a reload is the ciphertext.
 let cached: Promise<string | null> | undefined;
@@ -49,16 +93,23 @@ let cached: Promise<string | null> | undefined;
 async function readStored(): Promise<string | null> {
   const stored = localStorage.getItem(TOKEN_KEY);
   if (stored === null) return null;
-  const key = await tokenKey(false);
-  const [iv, data] = stored.split('.');
-  if (key === null || iv === undefined || data === undefined) return null;
-  try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
-    return new TextDecoder().decode(plain);
-  } catch {
-    // A value the key cannot open (another browser profile's, or tampered with) is no token.
-    return null;
-  }
+  const key = await storedKey();
+  const token = key && (await decrypt(key, stored));
+  // A value no key here opens (its key removed, another profile's, tampered with) is no token
+  // and never will be: drop it, unless another tab has meanwhile stored a new one.
+  if (token === null && localStorage.getItem(TOKEN_KEY) === stored) localStorage.removeItem(TOKEN_KEY);
+  return token;
+}
+
+const removedElsewhere = new Set<() => void>();
+
+// Another tab wrote or removed the token (a browser tells every tab but the one that did it).
+if (typeof addEventListener === 'function') {
+  addEventListener('storage', (event: StorageEvent) => {
+    if (event.key !== TOKEN_KEY && event.key !== null) return;
+    cached = undefined;
+    if (event.newValue === null) removedElsewhere.forEach((listener) => listener());
+  });
 }
 
 export const defaultTokenStore: TokenStore = {
@@ -75,7 +126,7 @@ export const defaultTokenStore: TokenStore = {
     return cached;
   },
   async write(token) {
-    const key = (await tokenKey(true)) as CryptoKey;
+    const key = await keyForWriting();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
     localStorage.setItem(TOKEN_KEY, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
@@ -84,5 +135,17 @@ export const defaultTokenStore: TokenStore = {
   async remove() {
     localStorage.removeItem(TOKEN_KEY);
     cached = Promise.resolve(null);
+    try {
+      await inKeyStore('readwrite', (keys) => {
+        keys.delete(KEY_ID);
+        return () => undefined;
+      });
+    } catch {
+      // The token is gone already; a key left behind opens nothing, and the next sign-in reuses it.
+    }
+  },
+  onRemovedElsewhere(listener) {
+    removedElsewhere.add(listener);
+    return () => removedElsewhere.delete(listener);
   },
 };

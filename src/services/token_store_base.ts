@@ -5,6 +5,11 @@ export interface TokenStore {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   remove(): Promise<void>;
+  /**
+   * Calls `listener` whenever another tab of the browser removes the token (signs out), until the
+   * returned function is called. Only the browser's store has other tabs.
+   */
+  onRemovedElsewhere?(listener: () => void): () => void;
 }
 
 export function memoryTokenStore(): TokenStore {

@@ -1,0 +1,167 @@
+// The browser build's own defences: the page's Content-Security-Policy, a sign-in whose token the
+// browser's storage will not keep, and a sign-out that reaches every tab.
+
+import type { Page } from 'playwright-core';
+
+import { tinyPng } from './fixtures/proof_files';
+import {
+  TAB_NAMES,
+  demo,
+  describeBrowser,
+  eventually,
+  loginForm,
+  openApp,
+  portal,
+  session,
+  shot,
+  signIn,
+  submitLogin,
+  tab,
+  useBrowser,
+  visible,
+  type TabName,
+} from './harness';
+
+/** A text each tab shows once it is the one in view. */
+const TAB_HEADINGS: Record<TabName, string> = {
+  Dashboard: 'Selamat datang,',
+  Tagihan: 'Tagihan Saya',
+  Gangguan: 'Laporan Gangguan',
+  Profil: 'Data Pelanggan',
+};
+
+const STORAGE_FAILED = 'Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.';
+
+function ready() {
+  if (!session.ready) throw new Error(session.reason);
+  return session;
+}
+
+function text(page: Page, value: string) {
+  return visible(page.getByText(value, { exact: true }));
+}
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  /** Which of the page's two policies reported it: the one in the header or the one in the <meta>. */
+  by: 'header' | 'meta';
+}
+
+/** From the page's first script on, every report of the policy is kept in the page. */
+async function recordViolations(page: Page): Promise<() => Promise<Violation[]>> {
+  await page.addInitScript(`
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const by = event.originalPolicy.includes('frame-ancestors') ? 'header' : 'meta';
+      window.__violations.push({ directive: event.effectiveDirective, blocked: event.blockedURI, by });
+    });
+  `);
+  return () => page.evaluate('window.__violations') as Promise<Violation[]>;
+}
+
+describeBrowser('the browser build', () => {
+  const browser = useBrowser();
+
+  test('the page declares its policy in a header and a <meta>, and breaks none of it from sign-in through every tab to sign-out', async () => {
+    const { page } = browser;
+    const violations = await recordViolations(page);
+    const response = await page.goto(ready().webUrl);
+    const header = response?.headers()['content-security-policy'] ?? '';
+    const meta = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+    const pagePolicy = new RegExp(
+      `^default-src 'none'; script-src 'self' 'sha256-[\\w+/]{43}='; style-src 'self' 'unsafe-inline'; font-src 'self'; ` +
+        `img-src 'self' data: blob:; connect-src ${ready().portalUrl}; base-uri 'none'; form-action 'none'$`,
+    );
+    expect(meta).toMatch(pagePolicy);
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+
+    await signIn(page);
+    await text(page, demo().name).first().waitFor();
+    await tab(page, 'Tagihan').click();
+    await text(page, 'Tagihan Saya').waitFor();
+    await page.getByRole('button', { name: /INV-202612-01014/ }).click();
+    await text(page, 'Detail Tagihan').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload Bukti Pembayaran' }).click();
+    await (await chooser).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: tinyPng() });
+    await text(page, 'Bukti pembayaran berhasil dikirim.').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tab(page, 'Gangguan').click();
+    await text(page, 'Laporan Gangguan').waitFor();
+    await page.getByRole('button', { name: 'Buat Tiket' }).click();
+    await text(page, 'Buat Laporan').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    for (const name of TAB_NAMES) {
+      await tab(page, name).click();
+      await text(page, TAB_HEADINGS[name]).first().waitFor();
+    }
+    await page.reload();
+    await tab(page, 'Profil').click();
+    await visible(page.getByRole('button', { name: 'Keluar', exact: true })).click();
+    await visible(loginForm(page).username).waitFor();
+    await page.waitForTimeout(500);
+    expect(await violations()).toEqual([]);
+
+    // The listener hears, and both policies are in force: an injected script and a call elsewhere are stopped.
+    await page.evaluate(`(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran = true';
+      document.head.append(script);
+      await fetch('http://127.0.0.1:9/').catch(() => undefined);
+    })()`);
+    const stopped = (by: Violation['by']) => [
+      { directive: 'script-src-elem', blocked: 'inline', by },
+      { directive: 'connect-src', blocked: 'http://127.0.0.1:9/', by },
+    ];
+    await eventually(async () => expect(await violations()).toEqual(expect.arrayContaining([...stopped('header'), ...stopped('meta')])));
+    expect(await violations()).toHaveLength(4);
+    expect(await page.evaluate('window.__ran === undefined')).toBe(true);
+  });
+
+  test('a sign-in whose token the browser cannot store says so in Indonesian and withdraws the token', async () => {
+    const { page } = browser;
+    // As a browser that refuses the page its database does (a private window, blocked site data).
+    await page.addInitScript(`
+      IDBFactory.prototype.open = function () {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    `);
+    await openApp(page);
+    const reply = await submitLogin(page, demo().phone, demo().password);
+    expect(reply.status()).toBe(200);
+    const token = ((await reply.json()) as { access_token: string }).access_token;
+
+    await text(page, STORAGE_FAILED).waitFor();
+    await shot(page, 'login-storage-failed');
+    expect(await page.getByText('The operation is insecure.').count()).toBe(0);
+    expect(await tab(page, 'Dashboard').count()).toBe(0);
+    expect(await loginForm(page).submit.isEnabled()).toBe(true);
+    await eventually(async () => expect(await portal.calls()).toEqual(['POST /login', 'POST /logout']));
+    expect(await portal.statusWithToken('/customer/dashboard', token)).toBe(401);
+  });
+
+  test('a sign-out in one tab takes the other tab of the browser to the login page', async () => {
+    const { page, context } = browser;
+    await signIn(page);
+    const other = await context.newPage();
+    const otherErrors: string[] = [];
+    other.on('pageerror', (error) => otherErrors.push(error.stack ?? error.message));
+    await openApp(other);
+    // The other tab finds the stored token and goes to the dashboard by itself.
+    await tab(other, 'Dashboard').waitFor();
+    await tab(other, 'Tagihan').click();
+    await text(other, 'Tagihan Saya').waitFor();
+
+    await tab(page, 'Profil').click();
+    await visible(page.getByRole('button', { name: 'Keluar', exact: true })).click();
+    await visible(loginForm(page).username).waitFor();
+
+    await visible(loginForm(other).username).waitFor();
+    expect(await tab(other, 'Dashboard').count()).toBe(0);
+    await shot(other, 'other-tab-signed-out');
+    // Signed out once, by the tab that did it.
+    expect((await portal.calls()).filter((call) => call === 'POST /logout')).toHaveLength(1);
+    expect(otherErrors).toEqual([]);
+  });
+});

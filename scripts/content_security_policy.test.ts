@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { POLICY_PLACEHOLDER, declaredPolicy, inlineScriptHashes, withPagePolicy } from './content_security_policy';
+
+const TEMPLATE = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+
+/** A page as the export leaves it: the template with the bundle's script tags added. */
+const EXPORTED = TEMPLATE.replace('</body>', '<script src="/_expo/static/js/web/index-abc.js" defer></script></body>');
+
+test("hashes each inline script's text as written, and leaves scripts with a src alone", () => {
+  // The worked example of the policy's specification: this script, this hash.
+  const page = `<script>alert('Hello, world.');</script><script src="/a.js"></script><script type="module">\n  x()\n</script>`;
+  expect(inlineScriptHashes(page)).toEqual(["'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='", expect.stringMatching(/^'sha256-[\w+/]{43}='$/)]);
+  expect(inlineScriptHashes(page)[1]).not.toBe(inlineScriptHashes('<script>x()</script>')[0]);
+});
+
+describe('the exported page', () => {
+  const filled = withPagePolicy(EXPORTED, 'https://portal.example.com/');
+  const policy = declaredPolicy(filled) ?? '';
+
+  test('declares the policy, naming the portal and the hash of its inline script', () => {
+    const [fontScript] = inlineScriptHashes(TEMPLATE);
+    expect(inlineScriptHashes(TEMPLATE)).toHaveLength(1);
+    expect(policy).toBe(
+      `default-src 'none'; script-src 'self' ${fontScript}; style-src 'self' 'unsafe-inline'; font-src 'self'; ` +
+        "img-src 'self' data: blob:; connect-src https://portal.example.com; base-uri 'none'; form-action 'none'",
+    );
+    expect(filled).not.toContain(POLICY_PLACEHOLDER);
+  });
+
+  test('declares it before any script, which it would not govern otherwise', () => {
+    expect(filled.indexOf('Content-Security-Policy')).toBeGreaterThan(0);
+    expect(filled.indexOf('Content-Security-Policy')).toBeLessThan(filled.indexOf('<script'));
+  });
+
+  test('follows a change of the inline script', () => {
+    const changed = EXPORTED.replace("document.fonts.load('1em '", "document.fonts.load('1em  '");
+    expect(changed).not.toBe(EXPORTED);
+    expect(declaredPolicy(withPagePolicy(changed, ''))).not.toContain(inlineScriptHashes(TEMPLATE)[0]);
+    expect(declaredPolicy(withPagePolicy(changed, ''))).toContain(inlineScriptHashes(changed)[0]);
+  });
+
+  test('without an origin, allows the sample portal, as the build does', () => {
+    expect(declaredPolicy(withPagePolicy(EXPORTED, ''))).toContain('; connect-src http://127.0.0.1:8787;');
+  });
+
+  test.each([
+    ['a page without the placeholder', '<html><head></head></html>', 'https://portal.example.com', /holds no %CONTENT_SECURITY_POLICY%/],
+    ['an origin with a path', EXPORTED, 'https://portal.example.com/api', /origin only/],
+  ])('refuses %s', (_, page, origin, message) => {
+    expect(() => withPagePolicy(page, origin)).toThrow(message);
+  });
+
+  test('the template declares no policy until the export fills it in', () => {
+    expect(declaredPolicy(TEMPLATE)).toBeNull();
+  });
+});

@@ -1,0 +1,121 @@
+// The browser's token store on a complete IndexedDB in memory (fake-indexeddb) and Node's
+// WebCrypto. Each "tab" is a fresh copy of the module, as each page of the browser has its own;
+// they share the database and localStorage, as the tabs of one browser profile do.
+import 'fake-indexeddb/auto';
+
+import { TOKEN_KEY, type TokenStore } from './token_store_base';
+
+/** localStorage as the tabs of one profile share it; `written` keeps every value ever set. */
+class SharedStorage {
+  readonly items = new Map<string, string>();
+  readonly written: string[] = [];
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+    this.written.push(value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+let storage: SharedStorage;
+
+function openTab(): TokenStore {
+  let store: TokenStore | undefined;
+  jest.isolateModules(() => {
+    store = (require('./token_store.web') as typeof import('./token_store.web')).defaultTokenStore;
+  });
+  return store as TokenStore;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function storedKeys(): Promise<unknown[]> {
+  const db = await request(indexedDB.open('kovanta_mobile', 1));
+  try {
+    return await request(db.transaction('keys').objectStore('keys').getAll());
+  } finally {
+    db.close();
+  }
+}
+
+async function deleteDatabase(): Promise<void> {
+  await request(indexedDB.deleteDatabase('kovanta_mobile'));
+}
+
+beforeEach(async () => {
+  await deleteDatabase();
+  storage = new SharedStorage();
+  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+});
+
+test('a token written survives a reload, as ciphertext only', async () => {
+  await openTab().write('token-rahasia');
+  expect(storage.getItem(TOKEN_KEY)).toMatch(/^[\w+/]+=*\.[\w+/]+=*$/);
+  expect(storage.getItem(TOKEN_KEY)).not.toContain('token-rahasia');
+  expect(await openTab().read()).toBe('token-rahasia');
+});
+
+test('two tabs signing in at once share one key, so either ciphertext still opens after a reload', async () => {
+  await Promise.all([openTab().write('token-a'), openTab().write('token-b')]);
+  expect(await storedKeys()).toHaveLength(1);
+  expect(storage.written).toHaveLength(2);
+  const opened = [];
+  for (const ciphertext of [...storage.written]) {
+    storage.setItem(TOKEN_KEY, ciphertext);
+    opened.push(await openTab().read());
+  }
+  expect(opened.sort()).toEqual(['token-a', 'token-b']);
+});
+
+describe('a stored value that no longer opens is no token, and is removed', () => {
+  test.each<[string, () => Promise<void>]>([
+    ['its key is gone', deleteDatabase],
+    ['it was tampered with', async () => storage.setItem(TOKEN_KEY, storage.getItem(TOKEN_KEY)!.replace(/\.(.)/, (_, c: string) => `.${c === 'A' ? 'B' : 'A'}`))],
+    ['it is not ciphertext at all', async () => storage.setItem(TOKEN_KEY, 'bukan-ciphertext')],
+    ['it is not base64', async () => storage.setItem(TOKEN_KEY, '!!.??')],
+  ])('%s', async (_, spoil) => {
+    await openTab().write('token-lama');
+    await spoil();
+    expect(await openTab().read()).toBeNull();
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
+
+test('a sign-out removes the key with the ciphertext; the next sign-in makes a new key', async () => {
+  const tab = openTab();
+  await tab.write('token-1');
+  const first = storage.getItem(TOKEN_KEY);
+  await tab.remove();
+  expect(storage.getItem(TOKEN_KEY)).toBeNull();
+  expect(await storedKeys()).toEqual([]);
+  expect(await tab.read()).toBeNull();
+
+  await tab.write('token-2');
+  expect(await openTab().read()).toBe('token-2');
+  // A copy of the old ciphertext, put back, opens no more.
+  storage.setItem(TOKEN_KEY, first!);
+  expect(await openTab().read()).toBeNull();
+});
+
+test('a key store that throws fails the write and stores nothing', async () => {
+  const open = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  });
+  try {
+    const tab = openTab();
+    await expect(tab.write('token-baru')).rejects.toThrow('The operation is insecure.');
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+    expect(await tab.read()).toBeNull();
+  } finally {
+    open.mockRestore();
+  }
+});
