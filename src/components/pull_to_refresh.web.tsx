@@ -5,9 +5,10 @@ import { ActivityIndicator } from 'react-native-paper';
 import { palette } from '../theme';
 
 // react-native-web draws RefreshControl as a plain view, so a pull does nothing in the browser.
-// Its ScrollView (and FlatList through it) still hands the control its scroll node as the only
-// child, in place; this control watches that node's frame for a downward drag, by touch or by
-// mouse, while the list sits at its top, and draws the disc Android's SwipeRefreshLayout draws.
+// Its ScrollView (FlatList included) still renders the control around itself, with the scroll
+// node as the control's only child. This control is that frame: a PanResponder on it takes a
+// downward drag, by touch or by mouse, while the list is at its top, and it draws the disc that
+// Android's SwipeRefreshLayout draws.
 
 /** The disc follows the finger at half its pace, as on Android. */
 const DRAG_RATE = 0.5;
