@@ -25,9 +25,7 @@ export function PullRefreshControl({ refreshing, onRefresh, enabled = true, styl
   const [pulling, setPulling] = useState(false);
 
   // While refreshing the disc rests where a pull lets it go, as on Android.
-  useEffect(() => {
-    if (refreshing) distance.setValue(TRIGGER_DISTANCE);
-  }, [refreshing, distance]);
+  useEffect(() => distance.setValue(refreshing ? TRIGGER_DISTANCE : 0), [refreshing, distance]);
 
   const responder = useMemo(
     () =>

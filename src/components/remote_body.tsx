@@ -46,7 +46,8 @@ export function CenteredSpinner() {
  */
 export const lazyList = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 3 } as const;
 
-const RELOAD_ACTION = { name: 'reload', label: 'Muat ulang' } as const;
+// The label is what TalkBack reads out in its actions menu.
+const RELOAD_ACTION = { name: 'refresh', label: 'Muat ulang' } as const;
 
 /**
  * Pull-to-refresh for a scrolling list, as props for it. `_refresh` returns at once, so the
