@@ -14,7 +14,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Response } from 'playwright-core';
 
 import type { FailureReply, RequestLogEntry } from '../portal/server';
 import { CHROMIUM_ARGS } from './chromium';
@@ -112,9 +112,9 @@ export interface BrowserHandle {
  * Launches Chromium for the test file and gives each test a fresh context and page, with the
  * portal reset before it. The test files of a run share the portal, so a file holds it from its
  * first test to its last even when Jest runs files side by side. An uncaught error in the page
- * fails the test it happened in.
+ * fails the test it happened in. `contextOptions` add to the phone-sized default (`hasTouch`, say).
  */
-export function useBrowser(): BrowserHandle {
+export function useBrowser(contextOptions: BrowserContextOptions = {}): BrowserHandle {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
@@ -139,6 +139,7 @@ export function useBrowser(): BrowserHandle {
       viewport: { width: 390, height: 844 },
       timezoneId: 'Asia/Jakarta',
       locale: 'en-US',
+      ...contextOptions,
     });
     page = await context.newPage();
     pageErrors = [];

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../json';
 import { useLook } from './display_mode';
+import { PullRefreshControl } from './pull_to_refresh';
 import { errorText } from '../services/errors';
 import { cardStyle, inter, palette } from '../theme';
 import type { Future } from './use_remote_load';
@@ -45,19 +46,29 @@ export function CenteredSpinner() {
  */
 export const lazyList = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 3 } as const;
 
+// The label is what TalkBack reads out in its actions menu.
+const RELOAD_ACTION = { name: 'refresh', label: 'Muat ulang' } as const;
+
 /**
- * Pull-to-refresh for a scrolling list. `_refresh` returns at once, so the indicator closes as
- * the finger lets go and the reload shows as the centred spinner.
+ * Pull-to-refresh for a scrolling list, as props for it. `_refresh` returns at once, so the
+ * indicator closes as the finger lets go and the reload shows as the centred spinner. A screen
+ * reader cannot pull: the list also offers the reload as its action "Muat ulang".
  */
 export function pullToRefresh(onRefresh: () => void) {
-  return <RefreshControl refreshing={false} onRefresh={onRefresh} />;
+  return {
+    refreshControl: <PullRefreshControl refreshing={false} onRefresh={onRefresh} />,
+    accessibilityActions: [RELOAD_ACTION],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === RELOAD_ACTION.name) onRefresh();
+    },
+  };
 }
 
 /** A scrolling list holding one card with the error's text: pull-to-refresh retries from it. */
 export function ErrorCardList({ text, onRefresh, color }: { text: string; onRefresh: () => void; color?: string }) {
   const look = useLook();
   return (
-    <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh(onRefresh)}>
+    <ScrollView contentContainerStyle={styles.list} {...pullToRefresh(onRefresh)}>
       <View style={[cardStyle, styles.card]} accessibilityRole="alert">
         <Text style={[styles.errorText, color ? { color: look.text(color) } : null]}>{text}</Text>
       </View>
@@ -77,7 +88,7 @@ export function ErrorBox({ text, style }: { text: string; style?: object }) {
 /** A list's empty state: the centred text, inside a scroll view so that a pull reloads it too. */
 export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => void }) {
   return (
-    <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(onRefresh)}>
+    <ScrollView contentContainerStyle={styles.grow} {...pullToRefresh(onRefresh)}>
       <CenteredText text={text} />
     </ScrollView>
   );

@@ -43,7 +43,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
         data={confirmations}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
-        refreshControl={pullToRefresh(_refresh)}
+        {...pullToRefresh(_refresh)}
         // The cards take no focus, so the list itself does: a keyboard can then scroll it.
         focusable
         renderItem={({ item }) => <ConfirmationCard confirmation={item} />}

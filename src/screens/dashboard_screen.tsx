@@ -1,7 +1,7 @@
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { ErrorBox, RemoteBody } from '../components/remote_body';
+import { ErrorBox, RemoteBody, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
 import { LogoTile } from '../components/logo_tile';
 import { Page, ScreenBar } from '../components/screen_bar';
@@ -48,7 +48,7 @@ export function DashboardScreen() {
     _refresh();
   };
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={_refresh} />;
+  const pull = pullToRefresh(_refresh);
 
   return (
     <Page>
@@ -62,7 +62,7 @@ export function DashboardScreen() {
       <RemoteBody
         future={_future}
         failed={(text) => (
-          <ScrollView contentContainerStyle={styles.content} refreshControl={refresh}>
+          <ScrollView contentContainerStyle={styles.content} {...pull}>
             <ErrorBox text={text} />
           </ScrollView>
         )}
@@ -71,7 +71,7 @@ export function DashboardScreen() {
           const invoiceSummary = reply.object('invoice_summary');
           const latest = objectsOf(reply.array('latest_invoices'));
           return (
-            <ScrollView contentContainerStyle={styles.content} refreshControl={refresh}>
+            <ScrollView contentContainerStyle={styles.content} {...pull}>
               <HeroCard customer={reply.object('customer')} />
               <View style={styles.grid}>
                 <StatCard accent={palette.accentBlue} icon="cash-multiple" label="Belum bayar" value={rupiah(invoiceSummary.get('total_unpaid'))} />

@@ -78,7 +78,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     const confirmations = objectsOf(reply.array('payment_confirmations'));
     const period = `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
     return (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh(_refresh)}>
+      <ScrollView contentContainerStyle={styles.list} {...pullToRefresh(_refresh)}>
         <View style={[cardStyle, styles.card]}>
           <Text style={styles.heading} accessibilityRole="header">
             {textValue(invoice.get('invoice_number'))}

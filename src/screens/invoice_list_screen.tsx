@@ -66,7 +66,7 @@ export function InvoiceListScreen() {
         data={invoices}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
-        refreshControl={pullToRefresh(_refresh)}
+        {...pullToRefresh(_refresh)}
         renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void _open(item)} />}
       />
     );

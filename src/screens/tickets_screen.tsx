@@ -58,7 +58,7 @@ export function TicketsScreen() {
               renderItem={({ item }) => <TicketCard ticket={item} />}
               ItemSeparatorComponent={Separator}
               contentContainerStyle={styles.list}
-              refreshControl={pullToRefresh(_refresh)}
+              {...pullToRefresh(_refresh)}
               // The cards take no focus, so the list itself does: a keyboard can then scroll it.
               focusable
             />
@@ -78,7 +78,7 @@ export function TicketsScreen() {
 
 function EmptyCardList({ onRefresh }: { onRefresh: () => void }) {
   return (
-    <ScrollView contentContainerStyle={styles.emptyList} refreshControl={pullToRefresh(onRefresh)}>
+    <ScrollView contentContainerStyle={styles.emptyList} {...pullToRefresh(onRefresh)}>
       <View style={[cardStyle, styles.emptyCard]}>
         <Text style={styles.emptyText}>Belum ada laporan gangguan.</Text>
       </View>
