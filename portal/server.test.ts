@@ -127,6 +127,9 @@ describe('sign-in', () => {
   });
 });
 
+/** For tests that sign in a few dozen times: each sign-in hashes a password, slow on a busy machine. */
+const MANY_SIGN_INS_MS = 30_000;
+
 describe('sign-in throttling', () => {
   const THROTTLED = expect.stringMatching(/^Terlalu banyak percobaan login\. Silakan coba lagi dalam \d+ detik\.$/);
 
@@ -152,7 +155,7 @@ describe('sign-in throttling', () => {
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(55);
     expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(429);
-  });
+  }, MANY_SIGN_INS_MS);
 
   it('holds back an address that tries many user names, and only that address', async () => {
     for (let i = 0; i < 20; i++) expect((await signInFrom('127.0.0.2', `08999000${String(i).padStart(4, '0')}`, 'tebakan')).status).toBe(401);
@@ -160,14 +163,14 @@ describe('sign-in throttling', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.message).toEqual(THROTTLED);
     expect((await signInFrom('127.0.0.3', RINA.phone, PASSWORD)).status).toBe(200);
-  });
+  }, MANY_SIGN_INS_MS);
 
   it('forgets the failures of a user who then signs in', async () => {
     await failTimes(4, RINA.phone);
     expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
     await failTimes(4, RINA.phone);
     expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
-  });
+  }, MANY_SIGN_INS_MS);
 
   it('lets the test reset clear the counters', async () => {
     await failTimes(5, RINA.phone);
@@ -207,12 +210,12 @@ describe('on a portal clock that tests move', () => {
     expect(await attempt(PASSWORD)).toBe(`429 after ${15 * 60} s`);
     now += 15 * 60_000;
     expect(await attempt(PASSWORD)).toBe(200);
-  });
+  }, MANY_SIGN_INS_MS);
 
   it('gives tokens a lifetime of 12 hours, after which the app shows the portal’s message', async () => {
     expect(TOKEN_LIFETIME_MS).toBe(12 * 60 * 60_000);
     const api = new ApiService({ origin: clocked.url, tokenStore: memoryTokenStore() });
-    await api.login(RINA.phone, PASSWORD);
+    await api.login(AGUS.phone, PASSWORD);
     now += TOKEN_LIFETIME_MS - 1;
     expect((await api.get('/customer/dashboard')).get('customer')).not.toBeNull();
 
@@ -229,7 +232,7 @@ describe('on a portal clock that tests move', () => {
   it('takes a shorter token lifetime for tests', async () => {
     const brief = await startPortal({ port: 0, demoPassword: PASSWORD, now: () => now, tokenLifetimeMs: 1_000 });
     try {
-      const token = (await signInFrom('127.0.0.1', RINA.phone, PASSWORD, brief)).body.access_token;
+      const token = (await signInFrom('127.0.0.1', AGUS.code, PASSWORD, brief)).body.access_token;
       const status = async () => (await fetch(brief.apiUrl + '/tickets', { headers: { Authorization: `Bearer ${token}` } })).status;
       now += 999;
       expect(await status()).toBe(200);
@@ -493,6 +496,8 @@ describe('bodies over the limit', () => {
         const [headers, body = ''] = text.split('\r\n\r\n');
         resolve({ sent, status: Number(headers.split(' ')[1]), headers, body: body ? JSON.parse(body) : {}, closed });
       };
+      // The portal's end of the connection: it ends its side right after the answer.
+      socket.on('end', () => finish(true));
       socket.on('close', () => finish(true));
     });
   }
@@ -640,6 +645,16 @@ describe('test controls', () => {
     const tickets = await call('/tickets', {}, token);
     expect(tickets.status).toBe(200);
     expect(tickets.body.data[0].title).toBe('Tetap ada');
+  });
+
+  it('never lets a web page send the secret header, even from an allowed origin', async () => {
+    const preflight = await fetch(portal.url + '/__test__/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': TEST_SECRET_HEADER.toLowerCase() },
+    });
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(allowed).not.toContain(TEST_SECRET_HEADER.toLowerCase());
+    expect(allowed).not.toContain('*');
   });
 
   it('shows the request log only with the secret', async () => {

@@ -11,7 +11,7 @@
 // and the test routes answer only the test harness that started the portal.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -68,6 +68,8 @@ const PROOF_TOO_LARGE = 'Ukuran bukti pembayaran maksimal 10 MB.';
 const BODY_TOO_LARGE = 'Data yang dikirim terlalu besar.';
 const MAX_TITLE_LENGTH = 150;
 const MAX_DESCRIPTION_LENGTH = 5000;
+/** How long a connection answered mid-body is kept, unread, so that the client can read the answer. */
+const CLOSE_LINGER_MS = 2_000;
 const MAX_LOGGED_REQUESTS = 1000;
 const MAX_TEST_DELAY_MS = 120_000;
 
@@ -187,12 +189,28 @@ function holdReply(res: ServerResponse, until: number): void {
   }) as typeof res.end;
 }
 
+/**
+ * Node ends a "Connection: close" reply with socket.destroySoon(), which destroys the socket as
+ * soon as the answer is written. With request bytes still unread the kernel then sends a reset,
+ * and a client still sending can meet it before it has read the answer. So this socket ends the
+ * portal's side at once (the client sees the answer, then the end), reads nothing more, and is
+ * destroyed a little later (a lingering close).
+ */
+function lingerBeforeClosing(socket: Socket): void {
+  socket.destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), CLOSE_LINGER_MS).unref();
+  };
+}
+
 function sendJson(res: ServerResponse, status: number, body: Json, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
+  // An answer given before the body has all arrived ends the connection: the rest is never read.
+  const unread = !res.req.complete;
+  if (unread) lingerBeforeClosing(res.req.socket);
   res.writeHead(status, {
     ...headers,
-    // An answer given before the body has all arrived ends the connection: the rest is never read.
-    ...(res.req.complete ? {} : { Connection: 'close' }),
+    ...(unread ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
