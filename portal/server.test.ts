@@ -1,5 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -533,6 +533,29 @@ describe('bodies over the limit', () => {
     expect(outcome.sent).toBeLessThan(MAX_PROOF_BYTES + 32 * 1024 * 1024);
     expect(outcome.sent).toBeLessThan(OFFERED_BYTES / 4);
     expect(await readdir(portal.dataDir)).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/customer/dashboard', undefined],
+    ['POST', '/logout', undefined],
+    ['POST', '/tickets', 'title=Lambat&description=Sejak+pagi'],
+  ])('keeps the connection open after an ordinary %s %s', async (method, path, body) => {
+    const token = await signIn(RINA.phone);
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const connection = await new Promise((resolve, reject) => {
+        const headers = { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) };
+        const req = request(portal.apiUrl + path, { method, headers, agent }, (res) => {
+          res.resume();
+          resolve(res.headers.connection);
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(connection).toBe('keep-alive');
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('keeps serving on new connections afterwards', async () => {

@@ -206,7 +206,7 @@ function lingerBeforeClosing(socket: Socket): void {
 function sendJson(res: ServerResponse, status: number, body: Json, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   // An answer given before the body has all arrived ends the connection: the rest is never read.
-  const unread = !res.req.complete;
+  const unread = bodyStillComing(res.req);
   if (unread) lingerBeforeClosing(res.req.socket);
   res.writeHead(status, {
     ...headers,
@@ -234,6 +234,14 @@ function bearerToken(req: IncomingMessage): string | null {
 
 function declaredLength(req: IncomingMessage): number {
   return Number(req.headers['content-length'] ?? 0);
+}
+
+/**
+ * Whether part of the body is yet to be read. `complete` alone does not tell: Node sets it only
+ * after the request event, even for a request that has no body at all.
+ */
+function bodyStillComing(req: IncomingMessage): boolean {
+  return !req.complete && (declaredLength(req) > 0 || req.headers['transfer-encoding'] !== undefined);
 }
 
 /**
@@ -796,7 +804,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       }
       // What is left of a body that has all arrived is drained; one still coming is not read
       // (sendJson closes the connection).
-      if (req.complete) req.resume();
+      if (!bodyStillComing(req)) req.resume();
       if (error instanceof HttpError) {
         sendJson(res, error.status, { success: false, message: error.message }, error.headers);
       } else {
