@@ -81,6 +81,7 @@ export default async function globalSetup(): Promise<void> {
     ready: true,
     webUrl: web.url,
     portalUrl: portal.url,
+    portalTestSecret: portal.testSecret ?? '',
     chromiumPath: chromium.path,
     demoPassword: portal.demoPassword,
     customers: portal.demoUsers,

@@ -16,7 +16,7 @@ import { basename, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Response } from 'playwright-core';
 
-import type { FailureReply, RequestLogEntry } from '../portal/server';
+import { TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from '../portal/server';
 import { CHROMIUM_ARGS } from './chromium';
 import { loginForm, visible } from './locators';
 import { readSession, type DemoCustomer, type ReadySession } from './session';
@@ -48,10 +48,14 @@ export const WRONG_SIGN_IN_MESSAGE = 'Nomor HP/kode pelanggan atau password sala
 // ---------------------------------------------------------------------------------------------
 // The sample portal's test controls (its /__test__ routes).
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+async function control(method: 'GET' | 'POST', path: string, body: unknown = method === 'POST' ? {} : undefined): Promise<unknown> {
+  // The routes take only JSON, and only with the secret the portal gave the global setup.
   const response = await fetch(`${ready().portalUrl}/__test__${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: {
+      [TEST_SECRET_HEADER]: ready().portalTestSecret,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

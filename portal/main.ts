@@ -4,13 +4,14 @@
 //   PORTAL_PORT, PORTAL_HOST, PORTAL_TEST_MODE=1, PORTAL_DATA_DIR,
 //   PORTAL_ALLOWED_ORIGINS (comma-separated), PORTAL_DEMO_PASSWORD.
 
-import { DEFAULT_PORT, startPortal, type PortalOptions } from './server';
+import { DEFAULT_PORT, TEST_SECRET_HEADER, startPortal, type PortalOptions } from './server';
 
 const USAGE = `Usage: npx tsx portal/main.ts [--port N] [--host H] [--test]
 
   --port N   port to listen on (0 = any free port; default ${DEFAULT_PORT}, or PORTAL_PORT)
   --host H   interface to listen on (default 127.0.0.1, or PORTAL_HOST; 0.0.0.0 for a phone on the LAN)
-  --test     open the /__test__ control routes (or PORTAL_TEST_MODE=1)
+  --test     open the /__test__ control routes (or PORTAL_TEST_MODE=1); they take JSON and
+             want the header ${TEST_SECRET_HEADER} with the secret printed at the start
 
 Also read: PORTAL_DATA_DIR, PORTAL_ALLOWED_ORIGINS (comma-separated), PORTAL_DEMO_PASSWORD.`;
 
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   const lines = [
     `Kovanta sample portal listening on ${portal.url} (API: ${portal.apiUrl})`,
     `  bound to ${portal.host}:${portal.port}; test mode ${portal.testMode ? 'ON (/__test__ routes open)' : 'off'}`,
+    ...(portal.testSecret ? [`  test controls need the header ${TEST_SECRET_HEADER}: ${portal.testSecret}`] : []),
     `  payment proofs are stored in ${portal.dataDir}`,
     `  CORS origins: ${portal.allowedOrigins.join(', ')}`,
     'Demo sign-in (phone number or customer code):',

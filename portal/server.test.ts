@@ -1,13 +1,18 @@
 import { readdir, readFile } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { MAX_PROOF_BYTES, startPortal, type Portal } from './server';
+import { ApiException, ApiService } from '../src/services/api_service';
+import { memoryTokenStore } from '../src/services/token_store_base';
+import { MAX_PROOF_BYTES, TEST_SECRET_HEADER, TOKEN_LIFETIME_MS, startPortal, type Portal } from './server';
 
 const PASSWORD = 'kata-sandi-uji';
 const RINA = { phone: '081234567890', code: 'KVN-00123' };
 const AGUS = { phone: '085712340987', code: 'KVN-00456' };
 
 let portal: Portal;
+const API = '/api/mobile';
 
 beforeAll(async () => {
   portal = await startPortal({ port: 0, testMode: true, demoPassword: PASSWORD });
@@ -36,6 +41,37 @@ async function signIn(username: string, password = PASSWORD): Promise<string> {
   const reply = await call('/login', form({ username, password }));
   expect(reply.status).toBe(200);
   return reply.body.access_token;
+}
+
+/** A sign-in sent from a chosen loopback address (any 127.x.x.x reaches the portal on 127.0.0.1). */
+function signInFrom(from: string, username: string, password: string, target = portal): Promise<{ status: number; headers: Record<string, unknown>; body: { message?: string; access_token?: string } }> {
+  const body = new URLSearchParams({ username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      target.apiUrl + '/login',
+      { method: 'POST', localAddress: from, agent: false, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const MAGIC = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  pdf: [...Buffer.from('%PDF-1.7\n')],
+};
+
+/** A file of `size` bytes that starts as a real file of that kind does, zeros after. */
+function fileOf(kind: keyof typeof MAGIC, size = 64, type = ''): Blob {
+  const bytes = new Uint8Array(size);
+  bytes.set(MAGIC[kind].slice(0, size));
+  return new Blob([bytes], { type });
 }
 
 function proofForm(invoiceId: number, file: Blob, fileName: string): FormData {
@@ -88,6 +124,123 @@ describe('sign-in', () => {
     expect(reply.status).toBe(422);
     expect(reply.body.success).toBe(false);
     expect(reply.body.message).toMatch(/\S/);
+  });
+});
+
+/** For tests that sign in a few dozen times: each sign-in hashes a password, slow on a busy machine. */
+const MANY_SIGN_INS_MS = 30_000;
+
+describe('sign-in throttling', () => {
+  const THROTTLED = expect.stringMatching(/^Terlalu banyak percobaan login\. Silakan coba lagi dalam \d+ detik\.$/);
+
+  async function failTimes(times: number, username: string, from = '127.0.0.1') {
+    for (let i = 0; i < times; i++) expect((await signInFrom(from, username, `salah-${i}`)).status).toBe(401);
+  }
+
+  it.each([
+    ['by phone number', RINA.phone],
+    ['by customer code', RINA.code.toLowerCase()],
+  ])('after five wrong passwords refuses even the right one, %s, with 429', async (_, username) => {
+    await failTimes(5, RINA.phone);
+    const refused = await signInFrom('127.0.0.1', username, PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ success: false, message: THROTTLED });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    // Another customer at the same address is not held back.
+    expect((await signInFrom('127.0.0.1', AGUS.phone, PASSWORD)).status).toBe(200);
+  });
+
+  it('holds back a flood of wrong passwords after five, and the right one after it', async () => {
+    const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom('127.0.0.1', RINA.phone, `salah-${i}`).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(55);
+    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(429);
+  }, MANY_SIGN_INS_MS);
+
+  it('holds back an address that tries many user names, and only that address', async () => {
+    for (let i = 0; i < 20; i++) expect((await signInFrom('127.0.0.2', `08999000${String(i).padStart(4, '0')}`, 'tebakan')).status).toBe(401);
+    const refused = await signInFrom('127.0.0.2', RINA.phone, PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toEqual(THROTTLED);
+    expect((await signInFrom('127.0.0.3', RINA.phone, PASSWORD)).status).toBe(200);
+  }, MANY_SIGN_INS_MS);
+
+  it('forgets the failures of a user who then signs in', async () => {
+    await failTimes(4, RINA.phone);
+    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
+    await failTimes(4, RINA.phone);
+    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
+  }, MANY_SIGN_INS_MS);
+
+  it('lets the test reset clear the counters', async () => {
+    await failTimes(5, RINA.phone);
+    await portal.reset();
+    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('on a portal clock that tests move', () => {
+  let now = Date.now();
+  let clocked: Portal;
+  beforeAll(async () => {
+    clocked = await startPortal({ port: 0, demoPassword: PASSWORD, now: () => now });
+  });
+  afterAll(() => clocked.close());
+
+  const attempt = async (password: string) => {
+    const reply = await signInFrom('127.0.0.4', RINA.phone, password, clocked);
+    return reply.status === 429 ? `429 after ${reply.headers['retry-after']} s` : reply.status;
+  };
+
+  it('holds a user back for a time that doubles with every further failure, up to 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt('salah')).toBe(401);
+    expect(await attempt(PASSWORD)).toBe('429 after 1 s');
+    now += 1_000;
+    expect(await attempt('salah')).toBe(401);
+    expect(await attempt(PASSWORD)).toBe('429 after 2 s');
+    now += 1_000;
+    expect(await attempt(PASSWORD)).toBe('429 after 1 s');
+    now += 1_000;
+    expect(await attempt('salah')).toBe(401);
+    expect(await attempt(PASSWORD)).toBe('429 after 4 s');
+    for (let i = 0; i < 12; i++) {
+      now += 15 * 60_000;
+      expect(await attempt('salah')).toBe(401);
+    }
+    expect(await attempt(PASSWORD)).toBe(`429 after ${15 * 60} s`);
+    now += 15 * 60_000;
+    expect(await attempt(PASSWORD)).toBe(200);
+  }, MANY_SIGN_INS_MS);
+
+  it('gives tokens a lifetime of 12 hours, after which the app shows the portal’s message', async () => {
+    expect(TOKEN_LIFETIME_MS).toBe(12 * 60 * 60_000);
+    const api = new ApiService({ origin: clocked.url, tokenStore: memoryTokenStore() });
+    await api.login(AGUS.phone, PASSWORD);
+    now += TOKEN_LIFETIME_MS - 1;
+    expect((await api.get('/customer/dashboard')).get('customer')).not.toBeNull();
+
+    now += 1;
+    const refused = await fetch(clocked.apiUrl + '/customer/dashboard', { headers: { Authorization: `Bearer ${await api.getToken()}` } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('www-authenticate')).toMatch(/^Bearer/);
+    expect(await refused.json()).toEqual({ success: false, message: 'Sesi Anda telah berakhir. Silakan login kembali.' });
+    const error = await api.get('/customer/dashboard').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Sesi Anda telah berakhir. Silakan login kembali.');
+  });
+
+  it('takes a shorter token lifetime for tests', async () => {
+    const brief = await startPortal({ port: 0, demoPassword: PASSWORD, now: () => now, tokenLifetimeMs: 1_000 });
+    try {
+      const token = (await signInFrom('127.0.0.1', AGUS.code, PASSWORD, brief)).body.access_token;
+      const status = async () => (await fetch(brief.apiUrl + '/tickets', { headers: { Authorization: `Bearer ${token}` } })).status;
+      now += 999;
+      expect(await status()).toBe(200);
+      now += 1;
+      expect(await status()).toBe(401);
+    } finally {
+      await brief.close();
+    }
   });
 });
 
@@ -219,13 +372,13 @@ describe('payment proof upload', () => {
     ['a double extension', 'bukti.png.txt', 10, 422],
     ['a name without extension', 'bukti', 10, 422],
     ['a proof one byte over 10 MB', 'bukti.png', MAX_PROOF_BYTES + 1, 422],
-    ['a proof of exactly 10 MB', 'bukti.jpeg', MAX_PROOF_BYTES, 201],
+    ['a proof of exactly 10 MB', 'bukti.png', MAX_PROOF_BYTES, 201],
   ])('answers %s (%s, %i bytes) with %i', async (_, fileName, size, status) => {
     const token = await signIn(RINA.phone);
     const before = (await call('/customer/payment-confirmations', {}, token)).body.data.length;
     const reply = await call(
       '/customer/payment-confirmations',
-      { method: 'POST', body: proofForm(1013, new Blob([new Uint8Array(size)]), fileName) },
+      { method: 'POST', body: proofForm(1013, fileOf('png', size), fileName) },
       token,
     );
     expect(reply.status).toBe(status);
@@ -249,12 +402,165 @@ describe('payment proof upload', () => {
   it('refuses a proof for another customer’s invoice and keeps no file', async () => {
     const reply = await call(
       '/customer/payment-confirmations',
-      { method: 'POST', body: proofForm(1014, new Blob(['x']), 'bukti.png') },
+      { method: 'POST', body: proofForm(1014, fileOf('png'), 'bukti.png') },
       await signIn(AGUS.phone),
     );
     expect(reply.status).toBe(404);
     expect(reply.body.message).toBe('Tagihan tidak ditemukan.');
     expect(await readdir(portal.dataDir)).toEqual([]);
+  });
+
+  it.each([
+    ['a JPEG named .jpg', fileOf('jpeg'), 'bukti.jpg'],
+    ['a JPEG named .JPEG, sent as image/jpeg', fileOf('jpeg', 64, 'image/jpeg'), 'bukti.JPEG'],
+    ['a PNG sent as image/png', fileOf('png', 64, 'image/png'), 'bukti.png'],
+    ['a PDF sent as application/pdf', fileOf('pdf', 64, 'application/pdf'), 'bukti.pdf'],
+  ])('takes %s', async (_, file, fileName) => {
+    const reply = await call('/customer/payment-confirmations', { method: 'POST', body: proofForm(1013, file, fileName) }, await signIn(RINA.phone));
+    expect(reply.status).toBe(201);
+    expect(await readdir(portal.dataDir)).toHaveLength(1);
+  });
+
+  it.each([
+    ['HTML named .png', new Blob(['<!doctype html><script>alert(document.cookie)</script>']), 'bukti.png'],
+    ['HTML named .pdf, sent as text/html', new Blob(['<html>%PDF-1.4</html>'], { type: 'text/html' }), 'bukti.pdf'],
+    ['a PDF named .png', fileOf('pdf'), 'bukti.png'],
+    ['a PNG named .jpg', fileOf('png'), 'bukti.jpg'],
+    ['a JPEG named .pdf', fileOf('jpeg'), 'bukti.pdf'],
+    ['a JPEG sent as image/png', fileOf('jpeg', 64, 'image/png'), 'bukti.jpg'],
+    ['a PNG sent as text/html', fileOf('png', 64, 'text/html'), 'bukti.png'],
+    ['two bytes of a PNG', fileOf('png', 2), 'bukti.png'],
+  ])('refuses %s with 422 and keeps no file', async (_, file, fileName) => {
+    const token = await signIn(RINA.phone);
+    const reply = await call('/customer/payment-confirmations', { method: 'POST', body: proofForm(1013, file, fileName) }, token);
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ success: false, message: 'Isi file bukti pembayaran bukan JPG, PNG, atau PDF yang sesuai dengan nama filenya.' });
+    expect(await readdir(portal.dataDir)).toEqual([]);
+    expect((await call('/customer/invoices/1013', {}, token)).body.payment_confirmations).toEqual([]);
+  });
+});
+
+describe('bodies over the limit', () => {
+  /** What the client had sent when the reply came, the reply, and whether the portal closed the connection. */
+  interface Outcome {
+    sent: number;
+    status: number;
+    headers: string;
+    body: { success?: boolean; message?: string };
+    closed: boolean;
+  }
+
+  const OFFERED_BYTES = 256 * 1024 * 1024;
+  const CHUNK = Buffer.alloc(64 * 1024, 0x61);
+
+  /**
+   * Sends the request head, then body bytes as fast as the portal takes them until it answers
+   * (or OFFERED_BYTES are out): a portal that reads the whole body first gets all of them.
+   */
+  function offerBody(path: string, head: Record<string, string>, chunked: boolean, preamble = ''): Promise<Outcome> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(portal.port, '127.0.0.1');
+      let sent = 0;
+      let answered = false;
+      const received: Buffer[] = [];
+      const headLines = Object.entries({ Host: `127.0.0.1:${portal.port}`, ...head }).map(([name, value]) => `${name}: ${value}\r\n`);
+      const frame = (data: Buffer) => (chunked ? Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')]) : data);
+      const pump = () => {
+        while (!answered && sent < OFFERED_BYTES) {
+          sent += CHUNK.length;
+          if (!socket.write(frame(CHUNK))) {
+            socket.once('drain', pump);
+            return;
+          }
+        }
+        if (!answered && chunked) socket.write('0\r\n\r\n');
+      };
+      socket.on('connect', () => {
+        socket.write(`POST ${path} HTTP/1.1\r\n${headLines.join('')}\r\n`);
+        if (preamble) socket.write(frame(Buffer.from(preamble)));
+        pump();
+      });
+      socket.on('data', (data: Buffer) => {
+        answered = true;
+        received.push(data);
+      });
+      // A portal that stops reading may reset the connection once it has answered.
+      socket.on('error', (error) => {
+        if (!answered) reject(error);
+      });
+      const timer = setTimeout(() => finish(false), 10_000);
+      const finish = (closed: boolean) => {
+        clearTimeout(timer);
+        socket.destroy();
+        const text = Buffer.concat(received).toString('utf8');
+        const [headers, body = ''] = text.split('\r\n\r\n');
+        resolve({ sent, status: Number(headers.split(' ')[1]), headers, body: body ? JSON.parse(body) : {}, closed });
+      };
+      // The portal's end of the connection: it ends its side right after the answer.
+      socket.on('end', () => finish(true));
+      socket.on('close', () => finish(true));
+    });
+  }
+
+  const boundary = 'grens';
+  const uploadPreamble = `--${boundary}\r\nContent-Disposition: form-data; name="proof"; filename="bukti.pdf"\r\n\r\n%PDF-1.4\n`;
+  const formType = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const multipartType = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+
+  it.each([
+    ['a sign-in declaring a huge body', '/login', formType, false, false, 413],
+    ['a chunked sign-in that never ends', '/login', formType, true, false, 413],
+    ['an upload declaring a huge body', '/customer/payment-confirmations', multipartType, false, true, 413],
+    ['a chunked upload that never ends', '/customer/payment-confirmations', multipartType, true, true, 413],
+    ['an upload without a token', '/customer/payment-confirmations', multipartType, false, false, 401],
+  ])('answers %s at once and closes the connection', async (_, path, type, chunked, withToken, status) => {
+    const token = withToken ? await signIn(RINA.phone) : null;
+    const outcome = await offerBody(
+      API + path,
+      {
+        ...type,
+        ...(chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(OFFERED_BYTES) }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      chunked,
+      path.includes('payment') ? uploadPreamble : 'username=',
+    );
+    expect(outcome.status).toBe(status);
+    expect(outcome.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
+    expect(outcome.headers).toMatch(/^connection: close$/im);
+    expect(outcome.closed).toBe(true);
+    // Sent: at most the limit plus what the sockets' buffers took in before the reply came.
+    expect(outcome.sent).toBeLessThan(MAX_PROOF_BYTES + 32 * 1024 * 1024);
+    expect(outcome.sent).toBeLessThan(OFFERED_BYTES / 4);
+    expect(await readdir(portal.dataDir)).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/customer/dashboard', undefined],
+    ['POST', '/logout', undefined],
+    ['POST', '/tickets', 'title=Lambat&description=Sejak+pagi'],
+  ])('keeps the connection open after an ordinary %s %s', async (method, path, body) => {
+    const token = await signIn(RINA.phone);
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const connection = await new Promise((resolve, reject) => {
+        const headers = { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) };
+        const req = request(portal.apiUrl + path, { method, headers, agent }, (res) => {
+          res.resume();
+          resolve(res.headers.connection);
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(connection).toBe('keep-alive');
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('keeps serving on new connections afterwards', async () => {
+    expect((await call('/login', form({ username: RINA.phone, password: 'x'.repeat(70 * 1024) }))).status).toBe(413);
+    expect(await signIn(RINA.phone)).toMatch(/\S/);
   });
 });
 
@@ -322,13 +628,63 @@ describe('CORS', () => {
 });
 
 describe('test controls', () => {
-  async function control(path: string, body?: unknown) {
+  async function control(path: string, body?: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }) {
     const res = await fetch(portal.url + '/__test__' + path, {
       method: body === undefined ? 'GET' : 'POST',
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: await res.json() };
   }
+
+  it('hands out a fresh random secret on every start, and none without test mode', async () => {
+    const other = await startPortal({ port: 0, testMode: true });
+    const plain = await startPortal({ port: 0 });
+    try {
+      expect(portal.testSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(other.testSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(other.testSecret).not.toBe(portal.testSecret);
+      expect(plain.testSecret).toBeNull();
+    } finally {
+      await Promise.all([other.close(), plain.close()]);
+    }
+  });
+
+  it.each([
+    ['as text/plain, the way any web page may post', () => ({ 'Content-Type': 'text/plain' }), 403],
+    ['as text/plain with the secret', () => ({ 'Content-Type': 'text/plain', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }), 415],
+    ['as a form with the secret', () => ({ 'Content-Type': 'application/x-www-form-urlencoded', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }), 415],
+    ['as JSON without the secret', () => ({ 'Content-Type': 'application/json' }), 403],
+    ['as JSON with a wrong secret', () => ({ 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: 'tebakan' }), 403],
+    ['as JSON with the secret of another run', () => ({ 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: (portal.testSecret ?? '').replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), 403],
+  ])('refuses a reset sent %s, and keeps the data', async (_, headers, status) => {
+    const token = await signIn(RINA.phone);
+    await call('/tickets', form({ title: 'Tetap ada', description: 'Tetap ada' }), token);
+    for (const path of ['/reset', '/delay', '/fail']) {
+      const reply = await control(path, path === '/delay' ? { ms: 100 } : path === '/fail' ? { path: '/tickets', status: 500 } : {}, headers());
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
+    }
+    const tickets = await call('/tickets', {}, token);
+    expect(tickets.status).toBe(200);
+    expect(tickets.body.data[0].title).toBe('Tetap ada');
+  });
+
+  it('never lets a web page send the secret header, even from an allowed origin', async () => {
+    const preflight = await fetch(portal.url + '/__test__/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': TEST_SECRET_HEADER.toLowerCase() },
+    });
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(allowed).not.toContain(TEST_SECRET_HEADER.toLowerCase());
+    expect(allowed).not.toContain('*');
+  });
+
+  it('shows the request log only with the secret', async () => {
+    await call('/tickets');
+    expect((await control('/requests', undefined, {})).status).toBe(403);
+    expect((await control('/requests')).body.data).toHaveLength(1);
+  });
 
   it.each([
     ['with a content type', 'text/html; charset=iso-8859-1', 'text/html; charset=iso-8859-1'],

@@ -4,32 +4,72 @@
 // hashed passwords and revocable tokens, real multipart uploads, Indonesian messages on every
 // refusal, and CORS for the web build. In test mode it also lets a test slow down or break the
 // next reply and see which requests arrived.
+//
+// It is the default portal of every demo build, so it is kept safe to leave running: sign-in is
+// throttled, tokens expire, a body past its limit is refused as soon as that is known (the
+// connection is closed rather than the rest read), uploads are checked against their content,
+// and the test routes answer only the test harness that started the portal.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 
-import { hashPassword, verifyPassword, TokenStore, type PasswordHash } from './auth';
+import { hashPassword, verifyPassword, TokenStore, TOKEN_LIFETIME_MS, type PasswordHash } from './auth';
 import { DEMO_ACCOUNTS, DemoStore, TICKET_PRIORITIES, type Json, type TicketPriority } from './data';
+import { LoginThrottle } from './throttle';
+
+export { TOKEN_LIFETIME_MS };
 
 export const API_PREFIX = '/api/mobile';
 export const TEST_PREFIX = '/__test__';
+/**
+ * Carries the per-run secret of the /__test__ routes. A web page can send a request with a
+ * custom header only after a CORS preflight, which the portal never grants for it; and the
+ * secret is known only to whoever started the portal.
+ */
+export const TEST_SECRET_HEADER = 'X-Portal-Test-Secret';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DEMO_PASSWORD = 'kovanta123';
 /** The Expo web build's dev server, under both names a browser may use for it. */
 export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const MAX_PROOF_BYTES = 10 * 1024 * 1024;
-const PROOF_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.pdf']);
+/** A whole upload: the proof, and room for the few short fields and the part headers. */
+const MAX_UPLOAD_BYTES = MAX_PROOF_BYTES + 256 * 1024;
+/** A sign-in, a ticket, or a test control. */
 const MAX_FORM_BYTES = 64 * 1024;
+
+interface ProofKind {
+  /** The bytes every file of the kind begins with. */
+  signature: Buffer;
+  /** Part types that name the kind. */
+  types: string[];
+}
+const JPEG: ProofKind = { signature: Buffer.from([0xff, 0xd8, 0xff]), types: ['image/jpeg', 'image/jpg', 'image/pjpeg'] };
+const PNG: ProofKind = { signature: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), types: ['image/png'] };
+const PDF: ProofKind = { signature: Buffer.from('%PDF-', 'latin1'), types: ['application/pdf'] };
+const PROOF_KINDS = new Map<string, ProofKind>([
+  ['.jpg', JPEG],
+  ['.jpeg', JPEG],
+  ['.png', PNG],
+  ['.pdf', PDF],
+]);
+// The app sends every proof as application/octet-stream, and busboy reports a part that names no
+// type as text/plain; neither says anything about the file.
+const UNNAMED_PART_TYPES = ['application/octet-stream', 'text/plain'];
+const NOT_A_PROOF = 'Isi file bukti pembayaran bukan JPG, PNG, atau PDF yang sesuai dengan nama filenya.';
+const PROOF_TOO_LARGE = 'Ukuran bukti pembayaran maksimal 10 MB.';
+const BODY_TOO_LARGE = 'Data yang dikirim terlalu besar.';
 const MAX_TITLE_LENGTH = 150;
 const MAX_DESCRIPTION_LENGTH = 5000;
+/** How long a connection answered mid-body is kept, unread, so that the client can read the answer. */
+const CLOSE_LINGER_MS = 2_000;
 const MAX_LOGGED_REQUESTS = 1000;
 const MAX_TEST_DELAY_MS = 120_000;
 
@@ -48,6 +88,10 @@ export interface PortalOptions {
   demoPassword?: string;
   /** Receives one line per answered request (method, path, status, time); never a secret. */
   log?: (line: string) => void;
+  /** How long a token is honoured after its sign-in; TOKEN_LIFETIME_MS unless a test wants less. */
+  tokenLifetimeMs?: number;
+  /** The clock of token lifetimes and sign-in backoff; Date.now unless a test moves it. */
+  now?: () => number;
 }
 
 /** What the next reply to one endpoint is replaced with, once. */
@@ -91,6 +135,8 @@ export interface Portal {
   allowedOrigins: string[];
   demoPassword: string;
   demoUsers: DemoUser[];
+  /** This run's value for TEST_SECRET_HEADER, which the /__test__ routes require; null without test mode. */
+  testSecret: string | null;
   close(): Promise<void>;
   /** The same controls as the /__test__ routes, for tests that run the portal in-process. */
   setDelay(ms: number): void;
@@ -143,16 +189,38 @@ function holdReply(res: ServerResponse, until: number): void {
   }) as typeof res.end;
 }
 
+/**
+ * Node ends a "Connection: close" reply with socket.destroySoon(), which destroys the socket as
+ * soon as the answer is written. With request bytes still unread the kernel then sends a reset,
+ * and a client still sending can meet it before it has read the answer. So this socket ends the
+ * portal's side at once (the client sees the answer, then the end), reads nothing more, and is
+ * destroyed a little later (a lingering close).
+ */
+function lingerBeforeClosing(socket: Socket): void {
+  socket.destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), CLOSE_LINGER_MS).unref();
+  };
+}
+
 function sendJson(res: ServerResponse, status: number, body: Json, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
+  // An answer given before the body has all arrived ends the connection: the rest is never read.
+  const unread = bodyStillComing(res.req);
+  if (unread) lingerBeforeClosing(res.req.socket);
   res.writeHead(status, {
     ...headers,
+    ...(unread ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
 }
 
 function mediaType(req: IncomingMessage): string {
@@ -164,15 +232,48 @@ function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
-/** The body, or null when it grew past `limit` (the rest is still read, so the reply gets through). */
-async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
+function declaredLength(req: IncomingMessage): number {
+  return Number(req.headers['content-length'] ?? 0);
+}
+
+/**
+ * Whether part of the body is yet to be read. `complete` alone does not tell: Node sets it only
+ * after the request event, even for a request that has no body at all.
+ */
+function bodyStillComing(req: IncomingMessage): boolean {
+  return !req.complete && (declaredLength(req) > 0 || req.headers['transfer-encoding'] !== undefined);
+}
+
+/**
+ * Counts the body as it is read, and stops reading and calls `onOver` once it passes `limit`.
+ * Returns false, having read nothing, when the declared length already passes it. Either way
+ * the answer then closes the connection (see sendJson), so the rest is never read.
+ */
+function capBody(req: IncomingMessage, limit: number, onOver: () => void): boolean {
+  if (declaredLength(req) > limit) return false;
   let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size <= limit) chunks.push(chunk as Buffer);
-  }
-  return size <= limit ? Buffer.concat(chunks) : null;
+  const count = (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= limit) return;
+    req.off('data', count);
+    req.unpipe();
+    req.pause();
+    onOver();
+  };
+  req.on('data', count);
+  return true;
+}
+
+/** The whole body, or a 413 as soon as it passes `limit`. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => reject(new HttpError(413, BODY_TOO_LARGE));
+    if (!capBody(req, limit, tooLarge)) return tooLarge();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('close', () => reject(new HttpError(400, 'Permintaan terputus sebelum selesai.')));
+  });
 }
 
 async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
@@ -180,13 +281,12 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
     throw new HttpError(422, 'Format data tidak valid. Kirim sebagai application/x-www-form-urlencoded.');
   }
   const body = await readBody(req, MAX_FORM_BYTES);
-  if (body === null) throw new HttpError(413, 'Data yang dikirim terlalu besar.');
   return new URLSearchParams(body.toString('utf8'));
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (mediaType(req) !== 'application/json') throw new HttpError(415, 'Kontrol uji hanya menerima application/json.');
   const body = await readBody(req, MAX_FORM_BYTES);
-  if (body === null) throw new HttpError(413, 'Data yang dikirim terlalu besar.');
   let value: unknown;
   try {
     value = JSON.parse(body.toString('utf8') || '{}');
@@ -206,11 +306,36 @@ interface Upload {
   problem: HttpError | null;
 }
 
+/** Passes a proof through, and calls `onMismatch` unless it begins with `signature`. */
+function signatureCheck(signature: Buffer, onMismatch: () => void): Transform {
+  let head = Buffer.alloc(0);
+  let checked = false;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (!checked) {
+        head = Buffer.concat([head, chunk]).subarray(0, signature.length);
+        if (head.length === signature.length) {
+          checked = true;
+          if (!head.equals(signature)) onMismatch();
+        }
+      }
+      done(null, chunk);
+    },
+    flush(done) {
+      // Shorter than the signature: no file of the kind (an empty one is refused as empty).
+      if (!checked && head.length > 0) onMismatch();
+      done();
+    },
+  });
+}
+
 /**
  * Streams a multipart upload, writing the "proof" part straight to disk under a random name.
  * The client's file name is used for nothing but its extension, so it can never steer where the
- * file lands. Whatever goes wrong is reported as `problem`, once the body has been read; the
- * caller removes the file (maybe partly written) whenever it does not keep it.
+ * file lands; the extension, the part's type and the file's first bytes must name the same kind.
+ * Whatever goes wrong is reported as `problem`, once the body has been read, or as soon as it
+ * passes MAX_UPLOAD_BYTES; the caller removes the file (maybe partly written) whenever it does
+ * not keep it.
  */
 function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
   return new Promise((resolve) => {
@@ -230,9 +355,12 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
       });
     } catch {
       fail(422, 'Format unggahan tidak valid. Kirim sebagai multipart/form-data.');
+      // A short body is read to its end so that the connection stays usable; a long one is not.
+      const done = () => resolve(upload);
+      if (!capBody(req, MAX_FORM_BYTES, done)) return done();
       req.resume();
-      req.on('end', () => resolve(upload));
-      req.on('error', () => resolve(upload));
+      req.on('end', done);
+      req.on('close', done);
       return;
     }
 
@@ -251,8 +379,15 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
         stream.resume();
         return;
       }
-      if (!PROOF_EXTENSIONS.has(extension)) {
+      const kind = PROOF_KINDS.get(extension);
+      if (!kind) {
         fail(422, 'Format bukti pembayaran harus JPG, JPEG, PNG, atau PDF.');
+        stream.resume();
+        return;
+      }
+      const partType = info.mimeType.toLowerCase();
+      if (!kind.types.includes(partType) && !UNNAMED_PART_TYPES.includes(partType)) {
+        fail(422, NOT_A_PROOF);
         stream.resume();
         return;
       }
@@ -268,7 +403,7 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
       // body that broke off.
       out.on('error', () => fail(500, 'Bukti pembayaran gagal disimpan.'));
       writes.push(
-        pipeline(stream, out).then(
+        pipeline(stream, signatureCheck(kind.signature, () => fail(422, NOT_A_PROOF)), out).then(
           () => undefined,
           () => fail(422, 'Data unggahan rusak atau tidak lengkap.'),
         ),
@@ -283,7 +418,7 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
       if (settled) return;
       settled = true;
       await Promise.all(writes);
-      if (tooLarge) fail(422, 'Ukuran bukti pembayaran maksimal 10 MB.');
+      if (tooLarge) fail(422, PROOF_TOO_LARGE);
       const file = stored as { name: string; path: string } | null;
       if (file && !upload.problem && (await stat(file.path)).size === 0) fail(422, 'File bukti pembayaran kosong.');
       upload.file = file;
@@ -296,13 +431,19 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
       req.resume();
       void finish();
     });
-    req.on('close', () => {
-      if (req.complete) return;
-      // The client went away mid-upload: end the half-written file so it can be removed.
-      fail(422, 'Unggahan terputus sebelum selesai.');
-      proofStream?.destroy(new Error('upload aborted'));
+    // Ends the half-written file so that it can be removed.
+    const stopEarly = (status: number, message: string) => {
+      fail(status, message);
+      proofStream?.destroy(new Error(message));
       void finish();
+    };
+    req.on('close', () => {
+      if (!req.complete) stopEarly(422, 'Unggahan terputus sebelum selesai.');
     });
+    if (!capBody(req, MAX_UPLOAD_BYTES, () => stopEarly(413, PROOF_TOO_LARGE))) {
+      stopEarly(413, PROOF_TOO_LARGE);
+      return;
+    }
     req.pipe(parser);
   });
 }
@@ -328,8 +469,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'kovanta-portal-')));
   await mkdir(dataDir, { recursive: true });
 
+  const now = options.now ?? Date.now;
   const store = new DemoStore();
-  const tokens = new TokenStore();
+  const tokens = new TokenStore(options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS, now);
+  const throttle = new LoginThrottle(now);
+  const testSecret = testMode ? randomBytes(32).toString('base64url') : null;
+  const testSecretDigest = testSecret === null ? null : sha256(testSecret);
   const storedProofs: string[] = [];
   const accounts: { customerId: number; phone: string; code: string; password: PasswordHash }[] = [];
   for (const account of DEMO_ACCOUNTS) {
@@ -388,6 +533,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const reset = async () => {
     store.reset();
     tokens.clear();
+    // The browser tests sign in often, with wrong passwords on purpose, and reset before each test.
+    throttle.clear();
     delayMs = 0;
     failures = new Map();
     requestLog = [];
@@ -403,7 +550,21 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       throw new HttpError(422, 'Username dan password wajib diisi.');
     }
     const account = accounts.find((a) => a.phone === username || a.code === username.toLowerCase());
-    const matches = await verifyPassword(password, account ? account.password : decoy);
+    // Phone number and customer code share one count; an unknown name is kept as a digest only.
+    const userKey = account ? `customer ${account.customerId}` : `name ${sha256(username.toLowerCase()).toString('hex')}`;
+    const attempt = throttle.begin(userKey, ctx.req.socket.remoteAddress ?? '');
+    if (typeof attempt !== 'function') {
+      const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+      throw new HttpError(429, `Terlalu banyak percobaan login. Silakan coba lagi dalam ${seconds} detik.`, {
+        'Retry-After': String(seconds),
+      });
+    }
+    let matches = false;
+    try {
+      matches = await verifyPassword(password, account ? account.password : decoy);
+    } finally {
+      attempt(Boolean(account) && matches);
+    }
     if (!account || !matches) {
       throw new HttpError(401, 'Nomor HP/kode pelanggan atau password salah.');
     }
@@ -544,12 +705,19 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       method: 'POST',
       pattern: /^\/reset$/,
       auth: false,
-      handle: async ({ res }) => {
+      handle: async ({ req, res }) => {
+        await readJson(req);
         await reset();
         sendJson(res, 200, { success: true });
       },
     },
   ];
+
+  const hasTestSecret = (req: IncomingMessage) => {
+    const sent = req.headers[TEST_SECRET_HEADER.toLowerCase()];
+    // Compared as digests, so the comparison takes the same time however close a guess is.
+    return testSecretDigest !== null && typeof sent === 'string' && timingSafeEqual(sha256(sent), testSecretDigest);
+  };
 
   const applyCors = (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Vary', 'Origin');
@@ -600,6 +768,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       return;
     }
     if (testMode && path.startsWith(TEST_PREFIX + '/')) {
+      if (!hasTestSecret(req)) throw new HttpError(403, 'Akses ke kontrol uji ditolak.');
       await dispatch(testRoutes, path.slice(TEST_PREFIX.length), { req, res, token, customerId });
       return;
     }
@@ -633,7 +802,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         res.destroy();
         return;
       }
-      req.resume();
+      // What is left of a body that has all arrived is drained; one still coming is not read
+      // (sendJson closes the connection).
+      if (!bodyStillComing(req)) req.resume();
       if (error instanceof HttpError) {
         sendJson(res, error.status, { success: false, message: error.message }, error.headers);
       } else {
@@ -665,6 +836,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     dataDir,
     allowedOrigins,
     demoPassword,
+    testSecret,
     demoUsers: DEMO_ACCOUNTS.map((a) => {
       const customer = store.dashboard(a.customerId).customer as { name: string };
       return { name: customer.name, phone: a.phone, customerCode: a.customerCode };
