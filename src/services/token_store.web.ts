@@ -23,22 +23,47 @@ async function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
+let connection: Promise<IDBDatabase> | undefined;
+
+/**
+ * The page's one connection to the key store, kept open: opening it (and creating it, in a new
+ * profile) costs more than the sign-in's own work with the key.
+ */
+function database(): Promise<IDBDatabase> {
+  connection ??= openDatabase().then(
+    (db) => {
+      const forget = () => {
+        db.close();
+        connection = undefined;
+      };
+      db.onversionchange = forget;
+      db.onclose = forget;
+      return db;
+    },
+    (error: unknown) => {
+      connection = undefined;
+      throw error;
+    },
+  );
+  return connection;
+}
+
+// Opened while the login page is up, so that the sign-in finds it ready. A failure here is met
+// again, and reported, by the sign-in itself.
+if (typeof indexedDB !== 'undefined') database().catch(() => undefined);
+
 /**
  * Runs `requests` in one transaction on the key store; once it has committed, resolves with what
  * the function that `requests` returned gives.
  */
 async function inKeyStore<T>(mode: IDBTransactionMode, requests: (keys: IDBObjectStore) => () => T): Promise<T> {
-  const db = await openDatabase();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(KEYS, mode);
-      const result = requests(transaction.objectStore(KEYS));
-      transaction.oncomplete = () => resolve(result());
-      transaction.onabort = () => reject(transaction.error);
-    });
-  } finally {
-    db.close();
-  }
+  const db = await database();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(KEYS, mode);
+    const result = requests(transaction.objectStore(KEYS));
+    transaction.oncomplete = () => resolve(result());
+    transaction.onabort = () => reject(transaction.error);
+  });
 }
 
 function storedKey(): Promise<CryptoKey | null> {
