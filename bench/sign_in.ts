@@ -9,7 +9,7 @@ import { arm, freshPage, mark } from './browser';
 import { type BenchResult, median, ms, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
-export const SIGN_IN_GOAL = 2.5;
+export const SIGN_IN_GOAL = 2.2;
 export const PORTAL_DELAY_MS = 300;
 
 /** The app's API calls after the sign-in, with when each arrived relative to the sign-in. */
