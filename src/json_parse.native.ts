@@ -15,7 +15,9 @@
 import { integerOf, JSON_MAX_DEPTH, readJson } from './json_reader';
 import { FLAT_MEMBERS, JsonObject, type JsonValue } from './json_value';
 
-// Thrown inside the pass when the text needs the full reader; never leaves this file.
+// Thrown inside the pass when the text needs the full reader; never leaves this file. The pass
+// reads the text's own tokens exactly, so whatever went wrong, it stops at or before the end of
+// the object that caused it.
 const FULL_READER = new Error('JSON needs the full reader');
 
 // No further backslash in the text: searching for one again is pointless.
@@ -57,8 +59,9 @@ export function parseJson(source: string): JsonValue {
     skipSpace();
     if (pos !== text.length) throw FULL_READER;
     return value;
-  } catch (error) {
-    if (error !== FULL_READER) throw error;
+  } catch {
+    // FULL_READER, or a value that did not fit its text (the first of two members of one name
+    // gets the value of the second until the second name is seen): the full reader decides.
     return readJson(source);
   } finally {
     // Keep nothing of a large reply alive after it is read.
@@ -227,7 +230,9 @@ function string(parsed: string): string {
     nextBackslash = found < 0 ? NONE : found;
   }
   if (nextBackslash > end) {
-    // No escape inside: the text is written as it is, and its closing quote is at `end`.
+    // No escape inside: the text is written as it is, and its closing quote is at `end`. The
+    // quote is checked, so that the pass always follows the text's own tokens.
+    if (text.indexOf('"', pos + 1) !== end) throw FULL_READER;
     pos = end + 1;
   } else {
     skipEscapedString();
