@@ -1,8 +1,9 @@
 // The Android UTF-8 decoder (native string pieces) against the platform's fatal TextDecoder.
 import fc from 'fast-check';
 
-import { decodeUtf8 as platformDecoder } from './charset_utf8';
 import { decodeUtf8 as androidDecoder } from './charset_utf8.native';
+
+const platformDecoder = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
 function outcome(decode: (bytes: Uint8Array) => string, bytes: Uint8Array): string {
   try {
