@@ -37,6 +37,58 @@ interface Shape {
   shared: boolean;
 }
 
+/**
+ * A small object as the pass leaves it: the object JSON.parse made, its values decoded in place,
+ * and its names in order, shared with the other records of the same shape and never changed.
+ * Nothing is copied; a record copies itself into an ordinary JsonObject when it is first changed.
+ */
+class JsonRecord extends JsonObject {
+  declare names: readonly string[];
+  declare values: Record<string, JsonValue>;
+  declare changed: JsonObject | null;
+
+  override get(key: string): JsonValue {
+    if (this.changed !== null) return this.changed.get(key);
+    // Only the names: the object also answers for names such as "constructor" it inherits.
+    return this.names.indexOf(key) < 0 ? null : this.values[key];
+  }
+
+  override has(key: string): boolean {
+    return this.changed !== null ? this.changed.has(key) : this.names.indexOf(key) >= 0;
+  }
+
+  override set(key: string, value: JsonValue): void {
+    if (this.changed === null) this.changed = new JsonObject(this.entries());
+    this.changed.set(key, value);
+  }
+
+  override keys(): string[] {
+    return this.changed !== null ? this.changed.keys() : this.names.slice();
+  }
+
+  override entries(): [string, JsonValue][] {
+    if (this.changed !== null) return this.changed.entries();
+    const values = this.values;
+    return this.names.map((key): [string, JsonValue] => [key, values[key]]);
+  }
+
+  override get size(): number {
+    return this.changed !== null ? this.changed.size : this.names.length;
+  }
+}
+
+// Records are made without running a constructor: on Hermes, code built from a class pays for
+// every one, and a reply holds thousands.
+const RECORD = JsonRecord.prototype;
+
+function record(names: readonly string[], values: Record<string, JsonValue>): JsonRecord {
+  const result = Object.create(RECORD) as JsonRecord;
+  result.names = names;
+  result.values = values;
+  result.changed = null;
+  return result;
+}
+
 // The state of the pass, for one text at a time (everything runs on one thread).
 let text = '';
 let pos = 0;
@@ -169,14 +221,12 @@ function done(parsed: Record<string, unknown>, shape: Shape, count: number): Jso
   if (count === 0) return new JsonObject();
   const names = shape.names;
   if (count > FLAT_MEMBERS) {
-    const members: (string | JsonValue)[] = [];
-    for (let i = 0; i < count; i++) members.push(names[i], parsed[names[i]] as JsonValue);
-    return JsonObject.ofDistinct(members);
+    return new JsonObject(names.slice(0, count).map((key): [string, JsonValue] => [key, parsed[key] as JsonValue]));
   }
-  if (count < names.length) return JsonObject.ofRecord(names.slice(0, count), parsed as Record<string, JsonValue>);
+  if (count < names.length) return record(names.slice(0, count), parsed as Record<string, JsonValue>);
   // The records of a list share one list of names, which from now on must not change.
   shape.shared = true;
-  return JsonObject.ofRecord(names, parsed as Record<string, JsonValue>);
+  return record(names, parsed as Record<string, JsonValue>);
 }
 
 /**

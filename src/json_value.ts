@@ -11,47 +11,12 @@ export type JsonValue = null | boolean | string | bigint | number | JsonValue[] 
 export const FLAT_MEMBERS = 12;
 
 export class JsonObject {
-  // Names and values in turn, in order, while the object is small; null once `map` holds them,
-  // or while it is a record.
+  // Names and values in turn, in order, while the object is small; null once `map` holds them.
   private flat: (string | JsonValue)[] | null = [];
   private map: Map<string, JsonValue> | null = null;
-  // A record, as the Android reader makes them (see `ofRecord`): its names in order, shared with
-  // the other records of the same shape and never changed, and the values by name.
-  private names: readonly string[] | null = null;
-  private record: Record<string, JsonValue> | null = null;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     if (entries) for (const [key, value] of entries) this.set(key, value);
-  }
-
-  /**
-   * An object of the names and values in turn, for a reader that knows the names are distinct:
-   * no name is looked up on the way, and a small object keeps the list it was given.
-   */
-  static ofDistinct(members: (string | JsonValue)[]): JsonObject {
-    const result = new JsonObject();
-    if (members.length <= 2 * FLAT_MEMBERS) {
-      result.flat = members;
-    } else {
-      const map = new Map<string, JsonValue>();
-      for (let i = 0; i < members.length; i += 2) map.set(members[i] as string, members[i + 1] as JsonValue);
-      result.map = map;
-      result.flat = null;
-    }
-    return result;
-  }
-
-  /**
-   * An object of at most FLAT_MEMBERS distinct names, in order, and an object that holds exactly
-   * those names as its own keys (one JSON.parse made), its values decoded. Nothing is copied: the
-   * names may be shared and must never change, and the record belongs to the result.
-   */
-  static ofRecord(names: readonly string[], record: Record<string, JsonValue>): JsonObject {
-    const result = new JsonObject();
-    result.flat = null;
-    result.names = names;
-    result.record = record;
-    return result;
   }
 
   private indexOf(flat: (string | JsonValue)[], key: string): number {
@@ -63,7 +28,6 @@ export class JsonObject {
   get(key: string): JsonValue {
     const flat = this.flat;
     if (flat === null) {
-      if (this.record !== null) return (this.names as string[]).indexOf(key) < 0 ? null : this.record[key];
       const value = (this.map as Map<string, JsonValue>).get(key);
       return value === undefined ? null : value;
     }
@@ -73,12 +37,10 @@ export class JsonObject {
 
   has(key: string): boolean {
     const flat = this.flat;
-    if (this.record !== null) return (this.names as string[]).indexOf(key) >= 0;
     return flat === null ? (this.map as Map<string, JsonValue>).has(key) : this.indexOf(flat, key) >= 0;
   }
 
   set(key: string, value: JsonValue): void {
-    if (this.record !== null) this.flatten();
     const flat = this.flat;
     if (flat === null) {
       (this.map as Map<string, JsonValue>).set(key, value);
@@ -98,18 +60,8 @@ export class JsonObject {
     }
   }
 
-  /** A record becomes a flat list of its own before it changes: its names are shared. */
-  private flatten(): void {
-    const flat: (string | JsonValue)[] = [];
-    for (const [key, value] of this.entries()) flat.push(key, value);
-    this.flat = flat;
-    this.names = null;
-    this.record = null;
-  }
-
   keys(): string[] {
     const flat = this.flat;
-    if (this.record !== null) return (this.names as string[]).slice();
     if (flat === null) return [...(this.map as Map<string, JsonValue>).keys()];
     const keys: string[] = [];
     for (let i = 0; i < flat.length; i += 2) keys.push(flat[i] as string);
@@ -118,8 +70,6 @@ export class JsonObject {
 
   entries(): [string, JsonValue][] {
     const flat = this.flat;
-    const record = this.record;
-    if (record !== null) return (this.names as string[]).map((key): [string, JsonValue] => [key, record[key]]);
     if (flat === null) return [...(this.map as Map<string, JsonValue>).entries()];
     const entries: [string, JsonValue][] = [];
     for (let i = 0; i < flat.length; i += 2) entries.push([flat[i] as string, flat[i + 1] as JsonValue]);
@@ -127,7 +77,6 @@ export class JsonObject {
   }
 
   get size(): number {
-    if (this.record !== null) return (this.names as string[]).length;
     return this.flat === null ? (this.map as Map<string, JsonValue>).size : this.flat.length / 2;
   }
 
