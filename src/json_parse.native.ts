@@ -43,9 +43,9 @@ interface Shape {
  * Nothing is copied; a record copies itself into an ordinary JsonObject when it is first changed.
  */
 class JsonRecord extends JsonObject {
-  declare names: readonly string[];
-  declare values: Record<string, JsonValue>;
-  declare changed: JsonObject | null;
+  names!: readonly string[];
+  values!: Record<string, JsonValue>;
+  changed!: JsonObject | null;
 
   override get(key: string): JsonValue {
     if (this.changed !== null) return this.changed.get(key);
