@@ -190,10 +190,11 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
 function object(parsed: Record<string, unknown>, depth: number): JsonObject {
   const shape = shapes[depth] ?? (shapes[depth] = { tokens: [], names: [], shared: false });
   const tokens = shape.tokens;
+  const source = text;
   for (let member = 0; ; member++) {
     const token = tokens[member];
     let key: string;
-    if (token !== undefined && text.startsWith(token, pos)) {
+    if (token !== undefined && source.startsWith(token, pos)) {
       pos += token.length;
       key = shape.names[member];
     } else {
@@ -203,13 +204,25 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
     }
     // Looked up by name, so JavaScript's own order of keys (integer-like ones first) never matters.
     const item = parsed[key];
+    // The commonest values are read here rather than by `restore`: calls cost on Hermes.
+    const start = pos;
     if (typeof item === 'string') {
-      string(item);
+      const end = start + 1 + item.length;
+      if (nextBackslash > end && source.charCodeAt(start) === 0x22 && source.indexOf('"', start + 1) === end) pos = end + 1;
+      else string(item);
+    } else if (typeof item === 'number' && shortestAt(item, start)) {
+      if (item % 1 !== 0) pos = start + shortestForm.length;
+      else if (item <= SAFE && item >= -SAFE) {
+        pos = start + shortestForm.length;
+        parsed[key] = integerOf(item);
+      } else {
+        parsed[key] = number(item);
+      }
     } else {
       const value = restore(item, depth);
       if (value !== item) parsed[key] = value;
     }
-    if (tokens[member + 1] === undefined && text.charCodeAt(pos) === 0x7d) {
+    if (tokens[member + 1] === undefined && source.charCodeAt(pos) === 0x7d) {
       pos++;
       return done(parsed, shape, member + 1);
     }
@@ -321,6 +334,17 @@ function isDigit(c: number): boolean {
 
 // Integers a double holds exactly.
 const SAFE = 9007199254740991;
+
+// The shortest form of the last number `shortestAt` looked at.
+let shortestForm = '';
+
+/** Whether the number at `start` is written in the shortest form of `value`, and nothing more. */
+function shortestAt(value: number, start: number): boolean {
+  shortestForm = '' + value;
+  if (!text.startsWith(shortestForm, start)) return false;
+  const c = text.charCodeAt(start + shortestForm.length);
+  return !isDigit(c) && c !== 0x2e && c !== 0x65 && c !== 0x45;
+}
 
 /**
  * A number: an integer when written without fraction and exponent, else a real. A real keeps
