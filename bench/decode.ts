@@ -10,8 +10,8 @@ import { ApiService } from '../src/services/api_service';
 import type { HttpReply } from '../src/services/http';
 import { memoryTokenStore } from '../src/services/token_store_base';
 import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
-import { type Clock, HELPER_VALUES, helperTimes, measureSides, median } from './portable';
-import { type BenchResult, bytes, ms, now, ratioFigure } from './stats';
+import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
+import { type BenchResult, bytes, median, ms, now, ratioFigure } from './stats';
 
 /** The web must stay within this of JSON.parse on the 4 MB list. */
 export const DECODE_GOAL_V8 = 1.5;

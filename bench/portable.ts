@@ -12,19 +12,13 @@ import {
   ticketStatusLabel,
 } from '../src/helpers';
 import type { JsonValue } from '../src/json';
+import { median } from './stats';
 
 export interface Clock {
   /** Milliseconds since an arbitrary point. */
   now(): number;
   /** A full garbage collection. */
   collect(): void;
-}
-
-export function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** How many calls of `fn` in a row take at least `ms`: Date.now ticks in whole milliseconds. */
