@@ -204,7 +204,7 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
     }
     // Looked up by name, so JavaScript's own order of keys (integer-like ones first) never matters.
     const item = parsed[key];
-    // The commonest values are read here rather than by `restore`: calls cost on Hermes.
+    // The commonest values are read here rather than by restore(): calls cost on Hermes.
     const start = pos;
     if (typeof item === 'string') {
       const end = start + 1 + item.length;
