@@ -21,7 +21,13 @@ import { OUT_DIR } from './web_builds';
 
 export const HERMES_PACKAGE = 'hermes-engine-cli@0.12.0';
 const HERMES_DIR = join(__dirname, '.hermes');
-const HERMES_BIN = join(HERMES_DIR, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const HERMES_BIN = join(
+  HERMES_DIR,
+  'node_modules',
+  'hermes-engine-cli',
+  process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin',
+  process.platform === 'win32' ? 'hermes.exe' : 'hermes',
+);
 
 /** The VM's path, installed first if it is not there yet. */
 export function hermesBinary(): string {
