@@ -142,7 +142,7 @@ export async function benchHermes({ runs }: { runs: number }): Promise<EngineRes
         ratioFigure(`${row.label} (${bytes(row.bytes)}) on Hermes: _decode / Expo's TextDecoder + JSON.parse`, row.ratio, DECODE_GOAL_HERMES, row.ratios),
       ),
       notes: [
-        `The Hermes VM of ${HERMES_PACKAGE} (-O), a stand-in for the Hermes V1 the app ships; ${runs} runs (the 4 MB list ${Math.max(3, Math.ceil(runs / 2))}) of interleaved samples per side, gc() before each, Date.now for time, samples of at least 60 ms.`,
+        `The Hermes VM of ${HERMES_PACKAGE} (-O), a stand-in for the Hermes V1 the app ships; ${runs} runs of interleaved samples per side (5 a run, 3 for the 4 MB list), gc() before each, Date.now for time, samples of at least 60 ms.`,
         'The code is bundled as Android resolves it (.android and .native files first): JSON.parse and a guided pass, UTF-8 from native string pieces. The yardstick is Expo\'s own JavaScript TextDecoder, which Android gets, then JSON.parse.',
         ...rows.map(
           (row) =>

@@ -105,7 +105,7 @@ function main(): void {
         fullReader: () => readJson(new ExpoTextDecoder('utf-8', { fatal: true }).decode(bytes)),
       },
       clock,
-      { runs: big ? Math.max(3, Math.ceil(BENCH_RUNS / 2)) : BENCH_RUNS, samples: big ? 3 : 5, sampleMs: 60 },
+      { runs: BENCH_RUNS, samples: big ? 3 : 5, sampleMs: 60 },
     );
     print(JSON.stringify({ kind: 'decode', label, bytes: bytes.length, perRun }));
   }
