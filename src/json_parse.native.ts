@@ -210,10 +210,14 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
       const end = start + 1 + item.length;
       if (nextBackslash > end && source.charCodeAt(start) === 0x22 && source.indexOf('"', start + 1) === end) pos = end + 1;
       else string(item);
-    } else if (typeof item === 'number' && shortestAt(item, start)) {
-      if (item % 1 !== 0) pos = start + shortestForm.length;
+    } else if (typeof item === 'number') {
+      // As in number(), for the usual case: written in its shortest form and nothing more.
+      const shortest = '' + item;
+      const c = source.startsWith(shortest, start) ? source.charCodeAt(start + shortest.length) : 0x30;
+      if (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45) parsed[key] = number(item);
+      else if (item % 1 !== 0) pos = start + shortest.length;
       else if (item <= SAFE && item >= -SAFE) {
-        pos = start + shortestForm.length;
+        pos = start + shortest.length;
         parsed[key] = integerOf(item);
       } else {
         parsed[key] = number(item);
@@ -334,17 +338,6 @@ function isDigit(c: number): boolean {
 
 // Integers a double holds exactly.
 const SAFE = 9007199254740991;
-
-// The shortest form of the last number `shortestAt` looked at.
-let shortestForm = '';
-
-/** Whether the number at `start` is written in the shortest form of `value`, and nothing more. */
-function shortestAt(value: number, start: number): boolean {
-  shortestForm = '' + value;
-  if (!text.startsWith(shortestForm, start)) return false;
-  const c = text.charCodeAt(start + shortestForm.length);
-  return !isDigit(c) && c !== 0x2e && c !== 0x65 && c !== 0x45;
-}
 
 /**
  * A number: an integer when written without fraction and exponent, else a real. A real keeps
