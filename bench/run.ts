@@ -1,10 +1,12 @@
 // `npm run bench`: every benchmark, several runs each, printing each median ratio with its goal
 // and writing the figures of this run to bench/RESULTS.md.
 //
-//   npm run bench [-- --runs N] [-- --only decode,cold,signin,list,upload]
+//   npm run bench [-- --runs N] [-- --only decode,hermes,cold,signin,list,upload]
+//   npm run bench -- hermes          (names alone select too: here only decoding on Hermes)
 //
 // The browser benchmarks need the system's Chromium (see e2e/chromium.ts); without it they are
-// skipped with a message and the decoding benchmark still runs. Nothing is downloaded.
+// skipped with a message and the decoding benchmarks still run. The Hermes benchmark installs its
+// VM on first use (see bench/hermes.ts); nothing else is downloaded.
 
 import { cpus, totalmem } from 'node:os';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -15,17 +17,19 @@ import type { Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { launch } from './browser';
 import { benchColdStart } from './cold_start';
-import { benchDecode } from './decode';
+import { benchDecode, type DecodeRow, type EngineResult } from './decode';
+import { benchHermes } from './hermes';
 import { benchLongList } from './long_list';
 import { benchSignIn } from './sign_in';
-import type { BenchResult } from './stats';
+import { type BenchResult, ms } from './stats';
 import { benchUploadMemory } from './upload_memory';
 import { OUT_DIR, startWebSetup, type WebSetup } from './web_builds';
 
-const ALL = ['decode', 'cold', 'signin', 'list', 'upload'] as const;
+const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload'] as const;
 type Name = (typeof ALL)[number];
+type BrowserName = Exclude<Name, 'decode' | 'hermes'>;
 
-const BROWSER_TITLES: Record<Exclude<Name, 'decode'>, string> = {
+const BROWSER_TITLES: Record<BrowserName, string> = {
   cold: 'Cold start on the web',
   signin: 'Sign-in to figures',
   list: 'Long lists',
@@ -38,8 +42,15 @@ interface Options {
 }
 
 function parseArgs(argv: string[]): Options {
-  const usage = 'Usage: npm run bench [-- --runs N] [-- --only decode,cold,signin,list,upload]';
+  const usage = `Usage: npm run bench [-- --runs N] [-- --only ${ALL.join(',')}] [-- name...]`;
   const options: Options = { runs: 7, only: new Set(ALL) };
+  const select = (value: string) => {
+    const names = value.split(',').map((name) => name.trim());
+    const unknown = names.filter((name) => !(ALL as readonly string[]).includes(name));
+    if (unknown.length) throw new Error(`Unknown benchmark: ${unknown.join(', ')}\n${usage}`);
+    return names as Name[];
+  };
+  const named: Name[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -47,11 +58,10 @@ function parseArgs(argv: string[]): Options {
       options.runs = Number(value);
       i++;
     } else if (arg === '--only' && value) {
-      const names = value.split(',').map((name) => name.trim());
-      const unknown = names.filter((name) => !(ALL as readonly string[]).includes(name));
-      if (unknown.length) throw new Error(`Unknown benchmark: ${unknown.join(', ')}\n${usage}`);
-      options.only = new Set(names as Name[]);
+      named.push(...select(value));
       i++;
+    } else if (!arg.startsWith('-')) {
+      named.push(...select(arg));
     } else if (arg === '--help' || arg === '-h') {
       console.log(usage);
       process.exit(0);
@@ -59,6 +69,7 @@ function parseArgs(argv: string[]): Options {
       throw new Error(`Unknown argument: ${arg}\n${usage}`);
     }
   }
+  if (named.length) options.only = new Set(named);
   return options;
 }
 
@@ -102,12 +113,47 @@ function markdown(results: BenchResult[], machine: string[], runs: number): stri
       lines.push(`Skipped: ${result.skipped}`);
       continue;
     }
-    for (const note of result.notes) lines.push(note.startsWith('  ') ? `  - ${note.trim()}` : `- ${note}`);
+    for (const note of result.notes) {
+      // Table rows and the blank lines around them go in as they are.
+      if (note === '' || note.startsWith('|')) lines.push(note);
+      else lines.push(note.startsWith('  ') ? `  - ${note.trim()}` : `- ${note}`);
+    }
     for (const f of result.figures) {
       if (f.runs?.length) lines.push(`- Runs of "${f.label}": ${f.runs.map((value) => (Number.isInteger(value) ? String(value) : value.toFixed(2))).join(', ')}`);
     }
   }
   return `${lines.join('\n')}\n`;
+}
+
+function times(value: number | undefined): string {
+  return value === undefined ? '–' : `${value.toFixed(2)}×`;
+}
+
+/** The decoding figures of V8 and Hermes in one table, and the display helpers' times. */
+function sideBySide(v8: EngineResult | undefined, hermes: EngineResult | undefined): string[] {
+  const labels = (v8 ?? hermes)?.rows.map((row) => row.label) ?? [];
+  const find = (engine: EngineResult | undefined, label: string): DecodeRow | undefined => engine?.rows.find((row) => row.label === label);
+  const time = (value: number | undefined) => (value === undefined ? '–' : ms(value));
+  const lines = [
+    'Medians; V8 against JSON.parse(new TextDecoder().decode(bytes)), Hermes against the same with Expo\'s JavaScript TextDecoder, which Android gets. "Before": Android\'s decoding before the fast paths (Expo\'s strict decoder and the full reader).',
+    '',
+    '| Reply | V8: JSON.parse | V8: _decode | V8 ratio | Hermes: TextDecoder + JSON.parse | Hermes: _decode | Hermes ratio | Hermes before |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  for (const label of labels) {
+    const a = find(v8, label);
+    const b = find(hermes, label);
+    lines.push(
+      `| ${label} | ${time(a?.baseline)} | ${time(a?.decode)} | ${times(a?.ratio)} | ${time(b?.baseline)} | ${time(b?.decode)} | ${times(b?.ratio)} | ${b?.fullReader === undefined ? '–' : `${ms(b.fullReader)} (${times(b.fullReaderRatio)})`} |`,
+    );
+  }
+  const helpers = Object.keys((v8 ?? hermes)?.helpers ?? {});
+  if (helpers.length) {
+    lines.push('', 'The display helpers (src/helpers.ts), each over the same 10,000 values (amounts, dates, statuses, nulls):', '');
+    lines.push('| Helper | V8 | Hermes |', '|---|---|---|');
+    for (const name of helpers) lines.push(`| ${name} | ${time(v8?.helpers[name])} | ${time(hermes?.helpers[name])} |`);
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -120,14 +166,27 @@ async function main(): Promise<void> {
   console.log(`Benchmarks on ${cores.length} cores; ${options.runs} measured run${options.runs === 1 ? '' : 's'} of each browser benchmark.`);
   const results: BenchResult[] = [];
 
+  const engines: { v8?: EngineResult; hermes?: EngineResult } = {};
   if (options.only.has('decode')) {
     console.log('\nDecoding: measuring in Node...');
-    const result = benchDecode({ runs: Math.max(options.runs, 9) });
-    print(result);
-    results.push(result);
+    engines.v8 = benchDecode({ runs: Math.max(options.runs, 9) });
+    print(engines.v8.result);
+    results.push(engines.v8.result);
+  }
+  if (options.only.has('hermes')) {
+    console.log('\nDecoding on Hermes: bundling for Android and measuring on the Hermes VM...');
+    engines.hermes = await benchHermes({ runs: options.runs });
+    machine.push(`Hermes VM: hermes-engine-cli 0.12.0 (bench/.hermes)`);
+    print(engines.hermes.result);
+    results.push(engines.hermes.result);
+  }
+  if (engines.v8 || engines.hermes) {
+    const both: BenchResult = { name: 'Decoding on both engines', figures: [], notes: sideBySide(engines.v8, engines.hermes) };
+    console.log(`\n${both.name}\n${both.notes.join('\n')}`);
+    results.push(both);
   }
 
-  const browserNames = ALL.filter((name): name is Exclude<Name, 'decode'> => name !== 'decode' && options.only.has(name));
+  const browserNames = ALL.filter((name): name is BrowserName => name !== 'decode' && name !== 'hermes' && options.only.has(name));
   if (browserNames.length) {
     const chromium = findChromium();
     if ('reason' in chromium) {
@@ -147,7 +206,7 @@ async function main(): Promise<void> {
         browser = await launch(chromium.path);
         machine.push(`Chromium ${browser.version()} (${chromium.path}), headless`);
         console.log(`Built in ${web.buildSeconds.app.toFixed(0)} s (app) and ${web.buildSeconds.bare.toFixed(0)} s (bare page).`);
-        const benches: Record<Exclude<Name, 'decode'>, () => Promise<BenchResult>> = {
+        const benches: Record<BrowserName, () => Promise<BenchResult>> = {
           cold: () => benchColdStart(browser as Browser, web as WebSetup, options.runs),
           signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs),
           list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { JsonObject } from '../json';
+import { JSON_MAX_DEPTH, JsonObject, jsonText, stringify } from '../json';
 import { ApiException, ApiService, encodeForm } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
 import { memoryTokenStore } from './token_store_base';
@@ -51,6 +51,23 @@ describe('decoding any reply', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('nesting', () => {
+  const nested = (depth: number) => `${'{"a":['.repeat(depth >> 1)}${depth % 2 ? '{}' : ''}${']}'.repeat(depth >> 1)}`;
+  const reply = (text: string) => ({ status: 200, header: () => 'application/json', body: new TextEncoder().encode(text) });
+
+  it('decodes a reply nested as deep as JSON_MAX_DEPTH, and its values can be written out', () => {
+    const text = nested(JSON_MAX_DEPTH);
+    const value = api._decode(reply(text));
+    expect(stringify(value)).toBe(text);
+    expect(jsonText(value.get('a'))).toBe(text.slice('{"a":'.length, -1));
+  });
+
+  // Deeper than the limit; 5,000 once decoded and then overflowed the stack when written out.
+  it.each([JSON_MAX_DEPTH + 1, JSON_MAX_DEPTH + 2, 5_000, 100_000])('refuses a reply nested %i deep as unreadable', (depth) => {
+    expect(() => api._decode(reply(nested(depth)))).toThrow(ReplyFormatError);
   });
 });
 

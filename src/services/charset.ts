@@ -1,5 +1,6 @@
 import contentType from 'content-type';
 
+import { decodeUtf8 } from './charset_utf8';
 import { ReplyEncodingError } from './errors';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -53,7 +54,7 @@ export function charsetOf(header: string | null): Charset {
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') {
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return decodeUtf8(bytes);
     } catch (error) {
       throw new ReplyEncodingError(error);
     }

@@ -1,0 +1,413 @@
+// Reading JSON on Android. Hermes has no JIT: a reader written in JavaScript runs 10-13 times
+// behind the engine's native JSON.parse. So JSON.parse builds the structure and the texts, and
+// one pass over the text, guided by the value it built, restores what it loses: whether a number
+// was written as an integer (2500) or a real (2500.0), integers beyond 2^53, and the members'
+// order. Every step of the pass costs, so it takes few: a text is stepped over by its decoded
+// length, a number is usually recognised by one comparison with its shortest form, and the
+// stretch from one member's value to the next (comma, name, colon) by one comparison with the
+// same stretch of the previous object at the same depth.
+//
+// Whatever JSON.parse cannot keep goes to the full reader (json_reader.ts), which then gives the
+// result, or the error, it gives on every platform: text JSON.parse refuses, member names written
+// with escapes, a name twice in one object, numbers Hermes accepts but JSON does not ("1.", "-01"),
+// and nesting past JSON_MAX_DEPTH.
+
+import { integerOf, JSON_MAX_DEPTH, readJson } from './json_reader';
+import { FLAT_MEMBERS, JsonObject, type JsonValue } from './json_value';
+
+// Thrown inside the pass when the text needs the full reader; never leaves this file. The pass
+// reads the text's own tokens exactly, so whatever went wrong, it stops at or before the end of
+// the object that caused it.
+const FULL_READER = new Error('JSON needs the full reader');
+
+// No further backslash in the text: searching for one again is pointless.
+const NONE = 0x7fffffff;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+const INTEGER = /^-?(0|[1-9][0-9]*)$/;
+
+/**
+ * The members of the last object read at one depth, in order: their names, all distinct, and the
+ * text that leads to each value ('{"id":', ',"name":', white space included as written). Records
+ * of a list repeat it, so one comparison finds each next member.
+ */
+interface Shape {
+  tokens: string[];
+  names: string[];
+  /** Whether decoded records hold `names`, which then must be copied before it changes. */
+  shared: boolean;
+}
+
+/**
+ * A small object as the pass leaves it: the object JSON.parse made, its values decoded in place,
+ * and its names in order, shared with the other records of the same shape and never changed.
+ * Nothing is copied; a record copies itself into an ordinary JsonObject when it is first changed.
+ */
+class JsonRecord extends JsonObject {
+  names!: readonly string[];
+  values!: Record<string, JsonValue>;
+  changed!: JsonObject | null;
+
+  override get(key: string): JsonValue {
+    if (this.changed !== null) return this.changed.get(key);
+    // Only the names: the object also answers for names such as "constructor" it inherits.
+    return this.names.indexOf(key) < 0 ? null : this.values[key];
+  }
+
+  override has(key: string): boolean {
+    return this.changed !== null ? this.changed.has(key) : this.names.indexOf(key) >= 0;
+  }
+
+  override set(key: string, value: JsonValue): void {
+    if (this.changed === null) this.changed = new JsonObject(this.entries());
+    this.changed.set(key, value);
+  }
+
+  override keys(): string[] {
+    return this.changed !== null ? this.changed.keys() : this.names.slice();
+  }
+
+  override entries(): [string, JsonValue][] {
+    if (this.changed !== null) return this.changed.entries();
+    const values = this.values;
+    return this.names.map((key): [string, JsonValue] => [key, values[key]]);
+  }
+
+  override get size(): number {
+    return this.changed !== null ? this.changed.size : this.names.length;
+  }
+}
+
+// Records are made without running a constructor: on Hermes, code built from a class pays for
+// every one, and a reply holds thousands.
+const RECORD = JsonRecord.prototype;
+
+function record(names: readonly string[], values: Record<string, JsonValue>): JsonRecord {
+  const result = Object.create(RECORD) as JsonRecord;
+  result.names = names;
+  result.values = values;
+  result.changed = null;
+  return result;
+}
+
+// The state of the pass, for one text at a time (everything runs on one thread).
+let text = '';
+let pos = 0;
+let nextBackslash = -1;
+let shapes: Shape[] = [];
+
+export function parseJson(source: string): JsonValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch {
+    return readJson(source);
+  }
+  text = source;
+  pos = 0;
+  nextBackslash = -1;
+  shapes = [];
+  try {
+    const value = restore(parsed, 0);
+    skipSpace();
+    if (pos !== text.length) throw FULL_READER;
+    return value;
+  } catch {
+    // FULL_READER, or a value that did not fit its text (the first of two members of one name
+    // gets the value of the second until the second name is seen): the full reader decides.
+    return readJson(source);
+  } finally {
+    // Keep nothing of a large reply alive after it is read.
+    text = '';
+    shapes = [];
+  }
+}
+
+function skipSpace(): void {
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+    pos++;
+  }
+}
+
+/**
+ * The value of the token at `pos` (or after white space there), of which JSON.parse made
+ * `parsed`; `pos` moves past it. Each kind checks its first character, so white space the caller
+ * did not expect is stepped over, never misread.
+ */
+function restore(parsed: unknown, depth: number): JsonValue {
+  switch (typeof parsed) {
+    case 'string':
+      return string(parsed);
+    case 'number':
+      return number(parsed);
+    case 'boolean':
+      return literal(parsed ? 'true' : 'false', parsed);
+    default:
+      if (parsed === null) return literal('null', null);
+      if (depth === JSON_MAX_DEPTH) throw FULL_READER;
+      return Array.isArray(parsed) ? array(parsed, depth + 1) : object(parsed as Record<string, unknown>, depth + 1);
+  }
+}
+
+function literal<T extends JsonValue>(word: string, value: T): T {
+  if (!text.startsWith(word, pos)) {
+    skipSpace();
+    if (!text.startsWith(word, pos)) throw FULL_READER;
+  }
+  pos += word.length;
+  return value;
+}
+
+function array(parsed: unknown[], depth: number): JsonValue[] {
+  if (text.charCodeAt(pos) !== 0x5b) {
+    skipSpace();
+    if (text.charCodeAt(pos) !== 0x5b) throw FULL_READER;
+  }
+  pos++;
+  const length = parsed.length;
+  // The list JSON.parse made becomes the decoded one: only numbers and nested values change.
+  for (let i = 0; i < length; i++) {
+    const item = parsed[i];
+    const value = restore(item, depth);
+    if (value !== item) parsed[i] = value;
+    let c = text.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = text.charCodeAt(pos);
+    }
+    if (c !== (i === length - 1 ? 0x5d : 0x2c)) throw FULL_READER;
+    pos++;
+  }
+  if (length === 0) {
+    if (text.charCodeAt(pos) <= 0x20) skipSpace();
+    if (text.charCodeAt(pos) !== 0x5d) throw FULL_READER;
+    pos++;
+  }
+  return parsed as JsonValue[];
+}
+
+function object(parsed: Record<string, unknown>, depth: number): JsonObject {
+  const shape = shapes[depth] ?? (shapes[depth] = { tokens: [], names: [], shared: false });
+  const tokens = shape.tokens;
+  const source = text;
+  for (let member = 0; ; member++) {
+    const token = tokens[member];
+    let key: string;
+    if (token !== undefined && source.startsWith(token, pos)) {
+      pos += token.length;
+      key = shape.names[member];
+    } else {
+      const read = memberStart(shape, member);
+      if (read === null) return done(parsed, shape, member);
+      key = read;
+    }
+    // Looked up by name, so JavaScript's own order of keys (integer-like ones first) never matters.
+    const item = parsed[key];
+    // The commonest values are read here rather than by restore(): calls cost on Hermes.
+    const start = pos;
+    if (typeof item === 'string') {
+      const end = start + 1 + item.length;
+      if (nextBackslash > end && source.charCodeAt(start) === 0x22 && source.indexOf('"', start + 1) === end) pos = end + 1;
+      else string(item);
+    } else if (typeof item === 'number') {
+      // As in number(), for the usual case: written in its shortest form and nothing more.
+      const shortest = '' + item;
+      const c = source.startsWith(shortest, start) ? source.charCodeAt(start + shortest.length) : 0x30;
+      if (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45) parsed[key] = number(item);
+      else if (item % 1 !== 0) pos = start + shortest.length;
+      else if (item <= SAFE && item >= -SAFE) {
+        pos = start + shortest.length;
+        parsed[key] = integerOf(item);
+      } else {
+        parsed[key] = number(item);
+      }
+    } else {
+      const value = restore(item, depth);
+      if (value !== item) parsed[key] = value;
+    }
+    if (tokens[member + 1] === undefined && source.charCodeAt(pos) === 0x7d) {
+      pos++;
+      return done(parsed, shape, member + 1);
+    }
+  }
+}
+
+/** The object of `count` members, their values decoded in place. */
+function done(parsed: Record<string, unknown>, shape: Shape, count: number): JsonObject {
+  if (count === 0) return new JsonObject();
+  const names = shape.names;
+  if (count > FLAT_MEMBERS) {
+    return new JsonObject(names.slice(0, count).map((key): [string, JsonValue] => [key, parsed[key] as JsonValue]));
+  }
+  if (count < names.length) return record(names.slice(0, count), parsed as Record<string, JsonValue>);
+  // The records of a list share one list of names, which from now on must not change.
+  shape.shared = true;
+  return record(names, parsed as Record<string, JsonValue>);
+}
+
+/**
+ * Reads what leads to the `member`-th value of an object (the brace or comma, the name, the
+ * colon, white space), or the object's end (null), and remembers it in the shape for that place.
+ * The first `member` names of the shape are this object's names so far.
+ */
+function memberStart(shape: Shape, member: number): string | null {
+  const start = pos;
+  if (text.charCodeAt(pos) <= 0x20) skipSpace();
+  const opening = text.charCodeAt(pos++);
+  if (opening === 0x7d && member > 0) return null;
+  if (opening !== (member === 0 ? 0x7b : 0x2c)) throw FULL_READER;
+  if (text.charCodeAt(pos) <= 0x20) skipSpace();
+  if (member === 0 && text.charCodeAt(pos) === 0x7d) {
+    pos++;
+    return null;
+  }
+  if (text.charCodeAt(pos) !== 0x22) throw FULL_READER;
+  const end = text.indexOf('"', pos + 1);
+  const key = text.slice(pos + 1, end);
+  // Escapes (an escaped quote included) would make the name's text differ from the name.
+  if (key.indexOf('\\') >= 0) throw FULL_READER;
+  for (let i = 0; i < member; i++) if (shape.names[i] === key) throw FULL_READER;
+  pos = end + 1;
+  if (text.charCodeAt(pos) <= 0x20) skipSpace();
+  if (text.charCodeAt(pos++) !== 0x3a) throw FULL_READER;
+  if (text.charCodeAt(pos) <= 0x20) skipSpace();
+  // Names after this one belonged to another object; from here on the shape is this one's.
+  if (shape.shared) {
+    shape.names = shape.names.slice(0, member);
+    shape.shared = false;
+  } else {
+    shape.names.length = member;
+  }
+  shape.names.push(key);
+  shape.tokens.length = member;
+  shape.tokens.push(text.slice(start, pos));
+  return key;
+}
+
+/** A text: JSON.parse decoded it, so only its end is needed. */
+function string(parsed: string): string {
+  if (text.charCodeAt(pos) !== 0x22) {
+    skipSpace();
+    if (text.charCodeAt(pos) !== 0x22) throw FULL_READER;
+  }
+  const end = pos + 1 + parsed.length;
+  if (nextBackslash < pos) {
+    const found = text.indexOf('\\', pos);
+    nextBackslash = found < 0 ? NONE : found;
+  }
+  if (nextBackslash > end) {
+    // No escape inside: the text is written as it is, and its closing quote is at `end`. The
+    // quote is checked, so that the pass always follows the text's own tokens.
+    if (text.indexOf('"', pos + 1) !== end) throw FULL_READER;
+    pos = end + 1;
+  } else {
+    skipEscapedString();
+  }
+  return parsed;
+}
+
+/** Steps over a text written with escapes, checking each escape as the full reader does. */
+function skipEscapedString(): void {
+  let p = pos + 1;
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if (c === 0x22) break;
+    if (c < 0x20 || p >= text.length) throw FULL_READER;
+    if (c !== 0x5c) {
+      p++;
+      continue;
+    }
+    const e = text.charCodeAt(p + 1);
+    if (e === 0x75) {
+      if (!HEX4.test(text.slice(p + 2, p + 6))) throw FULL_READER;
+      p += 6;
+    } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+      p += 2;
+    } else {
+      throw FULL_READER;
+    }
+  }
+  pos = p + 1;
+  nextBackslash = -1;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+// Integers a double holds exactly.
+const SAFE = 9007199254740991;
+
+/**
+ * A number: an integer when written without fraction and exponent, else a real. A real keeps
+ * JSON.parse's value, which is the nearest double to what is written, as the full reader's is.
+ */
+function number(parsed: number): bigint | number {
+  const shortest = '' + parsed;
+  if (text.startsWith(shortest, pos)) {
+    const end = pos + shortest.length;
+    const c = text.charCodeAt(end);
+    const whole = parsed % 1 === 0 && parsed <= SAFE && parsed >= -SAFE;
+    if (!isDigit(c) && c !== 0x2e && c !== 0x65 && c !== 0x45) {
+      // Written in its shortest form, which is valid JSON: an integer if it is one.
+      pos = end;
+      if (whole) return integerOf(parsed);
+      if (parsed % 1 === 0 && shortest.indexOf('e') < 0) return BigInt(shortest);
+      return parsed;
+    }
+    if (whole && !isDigit(c)) {
+      // The integer's digits, then a fraction or an exponent, as in 2500.0: a real.
+      pos = end;
+      return realTail(parsed);
+    }
+  }
+  if (text.charCodeAt(pos) <= 0x20) {
+    skipSpace();
+    return number(parsed);
+  }
+  return writtenNumber(parsed, shortest);
+}
+
+/** Steps over the fraction and exponent of a real at `pos`, strictly. */
+function realTail(parsed: number): number {
+  let c = text.charCodeAt(pos);
+  if (c === 0x2e) {
+    if (!isDigit(text.charCodeAt(++pos))) throw FULL_READER;
+    do c = text.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  if (c === 0x65 || c === 0x45) {
+    c = text.charCodeAt(++pos);
+    if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++pos);
+    if (!isDigit(c)) throw FULL_READER;
+    do c = text.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  return parsed;
+}
+
+/** A number in another form than its shortest, read strictly (Hermes's JSON.parse is lenient). */
+function writtenNumber(parsed: number, shortest: string): bigint | number {
+  const start = pos;
+  // An integer beyond 2^53 has as many digits as its shortest form, which differs in the last ones.
+  if (parsed % 1 === 0 && (parsed > SAFE || parsed < -SAFE) && shortest.indexOf('e') < 0) {
+    const end = start + shortest.length;
+    const c = text.charCodeAt(end);
+    const written = text.slice(start, end);
+    if (!isDigit(c) && c !== 0x2e && c !== 0x65 && c !== 0x45 && INTEGER.test(written)) {
+      pos = end;
+      return BigInt(written);
+    }
+  }
+  if (text.charCodeAt(pos) === 0x2d) pos++;
+  const digitsStart = pos;
+  const c = text.charCodeAt(pos);
+  if (c === 0x30) pos++;
+  else if (c >= 0x31 && c <= 0x39) while (isDigit(text.charCodeAt(++pos)));
+  else throw FULL_READER;
+  const next = text.charCodeAt(pos);
+  if (next === 0x2e || next === 0x65 || next === 0x45) return realTail(parsed);
+  // Up to 15 digits JSON.parse's value is exact.
+  return pos - digitsStart > 15 ? BigInt(text.slice(start, pos)) : integerOf(parsed);
+}
