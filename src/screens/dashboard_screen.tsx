@@ -7,22 +7,15 @@ import { LogoTile } from '../components/logo_tile';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
-import { rupiah, statusLabel, textValue } from '../helpers';
+import { rupiah, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
 import { useReportFirstDraw } from '../navigation/first_draw';
 import { openPage } from '../navigation/page_results';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
+import { dashboardInvoiceColor, statusLabel } from '../status';
 import { cardStyle, inter, palette, textButtonLabel } from '../theme';
 import { withOpacity } from '../palette';
-
-/** The dashboard's own rule: paid green, pending amber, everything else red. */
-export function _invoiceStatusColor(status: JsonValue | undefined): string {
-  const key = status === null || status === undefined ? '' : jsonText(status).toLowerCase();
-  if (['paid', 'lunas', 'success', 'settled'].includes(key)) return palette.accentGreen;
-  if (key === 'pending') return palette.accentAmber;
-  return palette.statusRed;
-}
 
 /** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
 function countText(value: JsonValue): string {
@@ -67,7 +60,6 @@ export function DashboardScreen() {
           </ScrollView>
         )}
         done={(reply) => {
-          // Members of the wrong kind read as empty; list entries that are not objects are skipped.
           const invoiceSummary = reply.object('invoice_summary');
           const latest = objectsOf(reply.array('latest_invoices'));
           return (
@@ -208,7 +200,7 @@ function QuickAction({ icon, title, subtitle, onPress }: { icon: string; title: 
 }
 
 function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
-  const color = _invoiceStatusColor(invoice.get('status'));
+  const color = dashboardInvoiceColor(invoice.get('status'));
   const label = statusLabel(invoice.get('status'));
   const amount = rupiah(invoice.get('amount'));
   const number = textValue(invoice.get('invoice_number'));

@@ -28,7 +28,6 @@ export function ProfileScreen() {
   };
 
   const reply = _future.state === 'done' ? _future.reply : new JsonObject();
-  // "customer" of the wrong kind reads as an empty object.
   const customer = reply.object('customer');
   const value = (key: string) => textValue(customer.get(key));
 

@@ -5,26 +5,14 @@ import { ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../component
 import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
-import { formatDateTime, textValue, ticketStatusColor, ticketStatusLabel } from '../helpers';
+import { formatDateTime, ticketDescription, ticketTitle } from '../helpers';
 import { objectsOf, type JsonObject } from '../json';
 import { openPage } from '../navigation/page_results';
 import { withOpacity } from '../palette';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
+import { ticketStatusColor, ticketStatusLabel } from '../status';
 import { cardStyle, inter, palette } from '../theme';
-
-/**
- * The ticket's title: "title", else "subject". Only a missing or null member passes on, so a
- * blank title shows the fallback even when a subject is there.
- */
-export function _ticketTitle(ticket: JsonObject): string {
-  return textValue(ticket.get('title') ?? ticket.get('subject'), 'Laporan Gangguan');
-}
-
-/** The ticket's description: "complaint", else "description", else "message", same chain rule. */
-export function _ticketDescription(ticket: JsonObject): string {
-  return textValue(ticket.get('complaint') ?? ticket.get('description') ?? ticket.get('message'), '-');
-}
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
@@ -102,9 +90,9 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
         <Icon source="face-agent" size={24} color={color} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{_ticketTitle(ticket)}</Text>
+        <Text style={styles.title}>{ticketTitle(ticket)}</Text>
         <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
-          {_ticketDescription(ticket)}
+          {ticketDescription(ticket)}
         </Text>
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: tint }]}>
