@@ -4,7 +4,7 @@ import { List, Text } from 'react-native-paper';
 import { rupiah, textValue } from '../helpers';
 import type { JsonObject } from '../json';
 import { confirmationStatusColor, statusLabel } from '../status';
-import { cardStyle, inter, palette } from '../theme';
+import { cardStyle, inter, textStyles } from '../theme';
 import { useLook } from './display_mode';
 
 /**
@@ -33,7 +33,7 @@ export function ConfirmationCard({ confirmation, coloured = false }: { confirmat
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 4 },
-  title: { ...inter(800), color: palette.navy },
-  description: { ...inter(400), color: palette.mutedSlate },
+  title: textStyles.strong,
+  description: textStyles.muted,
   status: { ...inter(800), alignSelf: 'center' },
 });

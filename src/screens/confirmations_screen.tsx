@@ -8,6 +8,7 @@ import { type JsonObject, objectsOf } from '../json';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../navigation/page_results';
 import { useApi } from '../services/api_context';
+import { listContent } from '../theme';
 
 /** The payment proofs the customer has sent, with their review status; read-only. */
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
@@ -48,5 +49,5 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
+  list: listContent,
 });

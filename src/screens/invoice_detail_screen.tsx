@@ -18,7 +18,7 @@ import { errorText } from '../services/errors';
 import { parseInvoiceId } from '../services/invoice_id';
 import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
 import { isPaid, statusLabel } from '../status';
-import { cardStyle, filledButtonLabel, inter, palette } from '../theme';
+import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, palette, spacing, textStyles } from '../theme';
 
 /** One invoice with its payment proofs; an unpaid one takes a new proof from here. */
 export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
@@ -134,15 +134,15 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
-  card: { padding: 16, gap: 10 },
-  heading: { ...inter(800), fontSize: 22, color: palette.navy, marginBottom: 4 },
+  list: listContent,
+  card: { padding: spacing.page, gap: spacing.lines },
+  heading: { ...textStyles.strong, fontSize: fontSizes.headline, marginBottom: spacing.line },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  rowLabel: { ...inter(500), width: 115, color: palette.mutedSlate },
+  rowLabel: { ...textStyles.note, width: 115 },
   rowValue: { ...inter(700), flex: 1, color: palette.navy },
   paid: inter(800),
   button: { borderRadius: 12 },
   buttonContent: { minHeight: 50 },
-  sectionHeading: { ...inter(800), fontSize: 18, color: palette.navy, marginTop: 8 },
-  muted: { ...inter(500), color: palette.mutedSlate },
+  sectionHeading: { ...textStyles.strong, fontSize: fontSizes.pageSection, marginTop: 8 },
+  muted: textStyles.note,
 });

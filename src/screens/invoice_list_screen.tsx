@@ -15,7 +15,7 @@ import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { parseInvoiceId } from '../services/invoice_id';
 import { invoiceListStatusColor, statusLabel } from '../status';
-import { cardStyle, inter, palette } from '../theme';
+import { cardStyle, fontSizes, inter, listContent, textStyles } from '../theme';
 import type { MainTabParamList } from './main_screen';
 
 /** The customer's invoices: the "Tagihan" tab, and a page the dashboard pushes. */
@@ -99,12 +99,12 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
+  list: listContent,
   card: { overflow: 'hidden' },
   row: { minHeight: 64 },
-  title: { ...inter(800), color: palette.navy },
-  description: { ...inter(400), color: palette.mutedSlate },
+  title: textStyles.strong,
+  description: textStyles.muted,
   trailing: { alignItems: 'flex-end', justifyContent: 'center' },
-  amount: { ...inter(800), color: palette.navy },
-  status: { ...inter(800), fontSize: 12, marginTop: 2 },
+  amount: textStyles.strong,
+  status: { ...inter(800), fontSize: fontSizes.caption, marginTop: 2 },
 });

@@ -12,7 +12,7 @@ import { withOpacity } from '../palette';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { ticketStatusColor, ticketStatusLabel } from '../status';
-import { cardStyle, inter, palette } from '../theme';
+import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../theme';
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
@@ -107,19 +107,19 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
 
 const styles = StyleSheet.create({
   // The bottom space keeps the floating button clear of the last card.
-  list: { padding: 16, paddingBottom: 90 },
-  emptyList: { padding: 16, paddingBottom: 90 },
-  emptyCard: { padding: 16 },
+  list: { padding: spacing.page, paddingBottom: 90 },
+  emptyList: { padding: spacing.page, paddingBottom: 90 },
+  emptyCard: { padding: spacing.page },
   emptyText: { ...inter(600), color: palette.mutedSlate },
-  separator: { height: 12 },
-  card: { flexDirection: 'row', alignItems: 'flex-start', padding: 14, gap: 12 },
+  separator: { height: spacing.cards },
+  card: { flexDirection: 'row', alignItems: 'flex-start', padding: spacing.row, gap: spacing.cards },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  title: { ...inter(900), fontSize: 16, color: palette.navy },
-  description: { ...inter(400), fontSize: 14, color: palette.mutedSlate },
-  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  body: { flex: 1, alignItems: 'flex-start', gap: spacing.line },
+  title: { ...inter(900), fontSize: fontSizes.cardTitle, color: palette.navy },
+  description: { ...textStyles.muted, fontSize: fontSizes.body },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: spacing.line },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...inter(900), fontSize: 11 },
-  time: { ...inter(400), fontSize: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  chipText: { ...inter(900), fontSize: fontSizes.chip },
+  time: { ...inter(400), fontSize: fontSizes.caption },
+  fab: { position: 'absolute', right: spacing.page, bottom: spacing.page },
 });
