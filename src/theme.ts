@@ -129,6 +129,9 @@ export const spacing = {
   line: 4,
 } as const;
 
+/** The navy box at the head of the dashboard and of the profile. */
+export const heroBox = { backgroundColor: palette.navy, borderRadius: 20, padding: spacing.hero } as const;
+
 /** The content of a page that lists cards. */
 export const listContent = { padding: spacing.page, gap: spacing.cards } as const;
 

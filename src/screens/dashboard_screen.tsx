@@ -14,7 +14,7 @@ import { openPage } from '../navigation/page_results';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { dashboardInvoiceColor, statusLabel } from '../status';
-import { cardStyle, fontSizes, inter, palette, spacing, textButtonLabel, textStyles } from '../theme';
+import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textButtonLabel, textStyles } from '../theme';
 import { withOpacity } from '../palette';
 
 /** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
@@ -226,7 +226,7 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
 
 const styles = StyleSheet.create({
   content: { padding: PAGE_PADDING, gap: spacing.cards, paddingBottom: 24 },
-  hero: { backgroundColor: palette.navy, borderRadius: 20, padding: spacing.hero, gap: spacing.row },
+  hero: { ...heroBox, gap: spacing.row },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lines },
   brand: { ...inter(900), fontSize: fontSizes.title, color: palette.white },
   tagline: { ...textStyles.onNavy, fontSize: fontSizes.caption },

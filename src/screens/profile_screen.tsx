@@ -10,7 +10,7 @@ import { textValue } from '../helpers';
 import { JsonObject } from '../json';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
-import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../theme';
+import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textStyles } from '../theme';
 
 /**
  * The customer's own data, loaded once with the shell. A failed load is not reported: the page
@@ -98,14 +98,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.page, gap: spacing.row, paddingBottom: 32 },
-  header: {
-    backgroundColor: palette.navy,
-    borderRadius: 20,
-    padding: spacing.hero,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.row,
-  },
+  header: { ...heroBox, flexDirection: 'row', alignItems: 'center', gap: spacing.row },
   headerText: { flex: 1 },
   name: { ...inter(800), fontSize: fontSizes.title, color: palette.white },
   code: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: spacing.line },
