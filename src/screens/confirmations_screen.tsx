@@ -12,7 +12,6 @@ import { listContent } from '../theme';
 
 /** The payment proofs the customer has sent, with their review status; read-only. */
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
-  // Tells the dashboard when the page closes.
   usePageResult(route.params?.resultKey);
   const _api = useApi();
   const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/payment-confirmations'));

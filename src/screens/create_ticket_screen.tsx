@@ -197,7 +197,6 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
   // Five lines tall; longer text scrolls inside the field.
   description: { height: 140 },
-  // Over the whole field.
   priorityAnchor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 4 },
   choice: inter(500),
   chosen: inter(700),

@@ -34,8 +34,6 @@ export function TicketsScreen() {
         future={_future}
         failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} color={palette.statusRed} />}
         done={(reply) => {
-          // "data" that is not a list reads as no tickets, and entries that are not objects are
-          // skipped; a list left with nothing shows the empty card.
           const tickets = objectsOf(reply.array('data'));
           if (tickets.length === 0) return <EmptyCardList onRefresh={_refresh} />;
           return (
