@@ -68,10 +68,77 @@ export const theme: MD3Theme = {
   fonts: interFonts(),
 };
 
+/**
+ * The font sizes of the screens' own texts, by role. A text without one takes the theme's
+ * default (14, like `body`).
+ */
+export const fontSizes = {
+  /** Status chips. */
+  chip: 11,
+  /** Taglines, times, a status under an amount. */
+  caption: 12,
+  /** Secondary lines: code lines, subtitles, figure labels. */
+  small: 13,
+  /** Running text: descriptions, greetings. */
+  body: 14,
+  /** The line that names a card: an invoice number, a shortcut, a figure beside it. */
+  item: 15,
+  /** A ticket's title, the heading inside a card. */
+  cardTitle: 16,
+  /** Section headings of the dashboard. */
+  section: 17,
+  /** Section headings of a detail page. */
+  pageSection: 18,
+  /** Titles: the app bar, a form's heading, names and figures in the head boxes. */
+  title: 20,
+  /** The customer's name on the dashboard, an invoice number heading its page. */
+  headline: 22,
+  /** The brand on the login page. */
+  brand: 26,
+} as const;
+
+/** Text styles several screens share; a screen adds its size and margins. */
+export const textStyles = {
+  /** Titles, figures and values on a white card. */
+  strong: { ...inter(800), color: palette.navy },
+  /** Secondary lines on a white card. */
+  muted: { ...inter(400), color: palette.mutedSlate },
+  /** Notes in an empty card, and the labels of label-value rows. */
+  note: { ...inter(500), color: palette.mutedSlate },
+  /** Secondary lines in the navy head boxes. */
+  onNavy: { ...inter(400), color: palette.lightSlate },
+  /** The word in a status chip; the chip gives its colour. */
+  chip: { ...inter(800), fontSize: fontSizes.chip },
+} as const;
+
+/** Paddings and gaps the screens share, by what they space. */
+export const spacing = {
+  /** Around a page's content, and inside a card of text lines. */
+  page: 16,
+  /** Between the cards of a list or grid, and between a card's icon and its texts. */
+  cards: 12,
+  /** Inside a card drawn as one row (icon, texts, figure), and between the blocks of a box. */
+  row: 14,
+  /** Inside the navy head boxes and a lone note card. */
+  hero: 18,
+  /** Around a form. */
+  form: 20,
+  /** Between the lines of a label-value card. */
+  lines: 10,
+  /** Between a text and a smaller line under it. */
+  line: 4,
+} as const;
+
+/** The navy box at the head of the dashboard and of the profile. */
+export const heroBox = { backgroundColor: palette.navy, borderRadius: 20, padding: spacing.hero } as const;
+
+/** The content of a page that lists cards. */
+export const listContent = { padding: spacing.page, gap: spacing.cards } as const;
+
 /** Component settings shared by every screen. */
 export const appBar = {
   style: { backgroundColor: palette.navy },
-  titleStyle: { ...inter(800), fontSize: 20, color: palette.white },
+  titleStyle: { ...inter(800), fontSize: fontSizes.title, color: palette.white },
   color: palette.white,
 } as const;
 

@@ -12,7 +12,7 @@ import { usePageResult } from '../navigation/page_results';
 import type { PageProps } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, inter, palette, textFieldTheme } from '../theme';
+import { cardStyle, fontSizes, inter, palette, spacing, textFieldTheme, textStyles } from '../theme';
 
 /** Priorities as the portal knows them, in the order the drop-down offers them. */
 export const PRIORITIES = [
@@ -189,19 +189,18 @@ function PriorityField({ value, onChange }: { value: Priority; onChange: (value:
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16 },
-  card: { padding: 20, gap: 14 },
+  scroll: { padding: spacing.page },
+  card: { padding: spacing.form, gap: spacing.row },
   intro: { gap: 6 },
-  heading: { ...inter(900), fontSize: 20, color: palette.navy },
-  explanation: { ...inter(400), fontSize: 14, color: palette.mutedSlate },
+  heading: { ...inter(900), fontSize: fontSizes.title, color: palette.navy },
+  explanation: { ...textStyles.muted, fontSize: fontSizes.body },
   field: { backgroundColor: palette.white },
   // Five lines tall; longer text scrolls inside the field.
   description: { height: 140 },
-  // Over the whole field.
   priorityAnchor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 4 },
   choice: inter(500),
   chosen: inter(700),
-  button: { borderRadius: 12, marginTop: 4 },
+  button: { borderRadius: 12, marginTop: spacing.line },
   buttonContent: { minHeight: 50 },
   // The heaviest type, a step above the app's other filled buttons.
   buttonLabel: inter(900),

@@ -2,7 +2,7 @@ import { NetworkError } from '../services/errors';
 import { palette } from '../theme';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, screen, showTab, waitFor } from '../test/render';
-import { _invoiceStatusColor } from './dashboard_screen';
+import { dashboardInvoiceColor } from '../status';
 
 const DASHBOARD = 'GET /customer/dashboard';
 
@@ -75,7 +75,7 @@ describe('DashboardScreen', () => {
     { status: ' paid', color: palette.statusRed },
     { status: null, color: palette.statusRed },
   ])('colours an invoice with status $status as $color', ({ status, color }) => {
-    expect(_invoiceStatusColor(status)).toBe(color);
+    expect(dashboardInvoiceColor(status)).toBe(color);
   });
 
   it('shows only the latest of two overlapping reloads, with the spinner in between', async () => {

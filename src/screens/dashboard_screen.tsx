@@ -7,22 +7,15 @@ import { LogoTile } from '../components/logo_tile';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
-import { rupiah, statusLabel, textValue } from '../helpers';
+import { rupiah, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
 import { useReportFirstDraw } from '../navigation/first_draw';
 import { openPage } from '../navigation/page_results';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
-import { cardStyle, inter, palette, textButtonLabel } from '../theme';
+import { dashboardInvoiceColor, statusLabel } from '../status';
+import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textButtonLabel, textStyles } from '../theme';
 import { withOpacity } from '../palette';
-
-/** The dashboard's own rule: paid green, pending amber, everything else red. */
-export function _invoiceStatusColor(status: JsonValue | undefined): string {
-  const key = status === null || status === undefined ? '' : jsonText(status).toLowerCase();
-  if (['paid', 'lunas', 'success', 'settled'].includes(key)) return palette.accentGreen;
-  if (key === 'pending') return palette.accentAmber;
-  return palette.statusRed;
-}
 
 /** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
 function countText(value: JsonValue): string {
@@ -67,7 +60,6 @@ export function DashboardScreen() {
           </ScrollView>
         )}
         done={(reply) => {
-          // Members of the wrong kind read as empty; list entries that are not objects are skipped.
           const invoiceSummary = reply.object('invoice_summary');
           const latest = objectsOf(reply.array('latest_invoices'));
           return (
@@ -147,7 +139,7 @@ const STAT_VALUE_MAX_SCALE = 1.4;
 // wide at the default text size, so only text that wraps (large text, or a figure in the browser,
 // which cannot shrink it) makes them taller.
 const STAT_RATIO = 1.18;
-const PAGE_PADDING = 16;
+const PAGE_PADDING = spacing.page;
 const STAT_WIDTH = 0.48;
 
 function useStatTileHeight(): number {
@@ -208,7 +200,7 @@ function QuickAction({ icon, title, subtitle, onPress }: { icon: string; title: 
 }
 
 function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
-  const color = _invoiceStatusColor(invoice.get('status'));
+  const color = dashboardInvoiceColor(invoice.get('status'));
   const label = statusLabel(invoice.get('status'));
   const amount = rupiah(invoice.get('amount'));
   const number = textValue(invoice.get('invoice_number'));
@@ -233,21 +225,21 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: PAGE_PADDING, gap: 12, paddingBottom: 24 },
-  hero: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, gap: 14 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  brand: { ...inter(900), fontSize: 20, color: palette.white },
-  tagline: { ...inter(400), fontSize: 12, color: palette.lightSlate },
+  content: { padding: PAGE_PADDING, gap: spacing.cards, paddingBottom: 24 },
+  hero: { ...heroBox, gap: spacing.row },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lines },
+  brand: { ...inter(900), fontSize: fontSizes.title, color: palette.white },
+  tagline: { ...textStyles.onNavy, fontSize: fontSizes.caption },
   // The chip at the right of the name block, which takes the rest of the row.
-  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.cards },
   heroText: { flex: 1 },
   // With large text the block takes what it needs, and the chip wraps below it once they do not
   // fit side by side.
-  heroRowWrapping: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  heroRowWrapping: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.cards },
   heroTextWrapping: { flexGrow: 1, flexShrink: 1 },
-  welcome: { ...inter(400), fontSize: 14, color: palette.lightSlate },
-  name: { ...inter(800), fontSize: 22, color: palette.white, marginTop: 2 },
-  codeLine: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
+  welcome: { ...textStyles.onNavy, fontSize: fontSizes.body },
+  name: { ...inter(800), fontSize: fontSizes.headline, color: palette.white, marginTop: 2 },
+  codeLine: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: spacing.line },
   statusChip: {
     backgroundColor: withOpacity(palette.accentGreen, 0.18),
     borderColor: withOpacity(palette.accentGreen, 0.5),
@@ -256,30 +248,30 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  statusChipText: { ...inter(800), fontSize: 11, color: palette.lightGreen },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  statusChipText: { ...textStyles.chip, color: palette.lightGreen },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.cards },
   // At 320 wide: 12 + 40 + 4 + 16 (label) + 4 + 24 (figure) + 12 = 112 of the tile's 117.
   stat: { width: `${STAT_WIDTH * 100}%`, padding: 12, gap: 4, justifyContent: 'space-between' },
   statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  statLabel: { ...inter(600), fontSize: 13, color: palette.mutedSlate },
-  statValue: { ...inter(800), fontSize: 20, color: palette.navy },
+  statLabel: { ...inter(600), fontSize: fontSizes.small, color: palette.mutedSlate },
+  statValue: { ...textStyles.strong, fontSize: fontSizes.title },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, minHeight: 48 },
-  sectionTitle: { ...inter(800), fontSize: 17, color: palette.navy, flexShrink: 1 },
+  sectionTitle: { ...textStyles.strong, fontSize: fontSizes.section, flexShrink: 1 },
   // On the content, the pressable part: on the button's frame it left the press area 38 high.
   sectionAction: { minHeight: 48 },
-  quickAction: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14, minHeight: 72 },
+  quickAction: { flexDirection: 'row', alignItems: 'center', padding: spacing.row, gap: spacing.row, minHeight: 72 },
   pressed: { opacity: 0.8 },
   quickIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
   quickText: { flex: 1 },
-  quickTitle: { ...inter(800), fontSize: 15, color: palette.navy },
-  quickSubtitle: { ...inter(400), fontSize: 13, color: palette.mutedSlate, marginTop: 2 },
-  emptyBox: { backgroundColor: palette.white, borderRadius: 18, padding: 18 },
-  emptyText: { ...inter(500), color: palette.mutedSlate },
-  invoice: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  quickTitle: { ...textStyles.strong, fontSize: fontSizes.item },
+  quickSubtitle: { ...textStyles.muted, fontSize: fontSizes.small, marginTop: 2 },
+  emptyBox: { backgroundColor: palette.white, borderRadius: 18, padding: spacing.hero },
+  emptyText: textStyles.note,
+  invoice: { flexDirection: 'row', alignItems: 'center', padding: spacing.row, gap: spacing.cards },
   invoiceIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   invoiceText: { flex: 1, gap: 6, alignItems: 'flex-start' },
-  invoiceNumber: { ...inter(800), fontSize: 15, color: palette.navy },
+  invoiceNumber: { ...textStyles.strong, fontSize: fontSizes.item },
   invoiceChip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  invoiceChipText: { ...inter(800), fontSize: 11 },
-  invoiceAmount: { ...inter(800), fontSize: 15, color: palette.navy, flexShrink: 1, textAlign: 'right' },
+  invoiceChipText: textStyles.chip,
+  invoiceAmount: { ...textStyles.strong, fontSize: fontSizes.item, flexShrink: 1, textAlign: 'right' },
 });

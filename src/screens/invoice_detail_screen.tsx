@@ -1,33 +1,24 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { ConfirmationCard } from '../components/confirmation_card';
 import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
 import { useRemoteLoad } from '../components/use_remote_load';
-import { formatDate, isPaid, rupiah, statusLabel, textValue } from '../helpers';
-import { type JsonObject, type JsonValue, jsonText, objectsOf } from '../json';
+import { formatDate, rupiah, textValue } from '../helpers';
+import { type JsonObject, jsonText, objectsOf } from '../json';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../navigation/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
+import { parseInvoiceId } from '../services/invoice_id';
 import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
-import { cardStyle, filledButtonLabel, inter, palette } from '../theme';
-
-const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
-
-/**
- * An invoice id as the portal sends it: an integer, or a text of decimal digits. Anything else
- * (missing, "abc", the real 17.0 whose text is "17.0") cannot name an invoice.
- */
-export function parseInvoiceId(value: JsonValue): bigint {
-  const text = value === null ? '' : jsonText(value);
-  if (!DECIMAL_INTEGER.test(text)) throw new Error('ID tagihan tidak valid.');
-  return BigInt(text);
-}
+import { isPaid, statusLabel } from '../status';
+import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, palette, spacing, textStyles } from '../theme';
 
 /** One invoice with its payment proofs; an unpaid one takes a new proof from here. */
 export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
@@ -72,8 +63,6 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   };
 
   const _content = (reply: JsonObject) => {
-    // "invoice" of another kind reads as an empty object, history entries that are not objects
-    // are skipped, and a history of another kind reads as empty.
     const invoice = reply.object('invoice');
     const confirmations = objectsOf(reply.array('payment_confirmations'));
     const period = `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
@@ -83,10 +72,10 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
           <Text style={styles.heading} accessibilityRole="header">
             {textValue(invoice.get('invoice_number'))}
           </Text>
-          {_row('Nominal', rupiah(invoice.get('amount')))}
-          {_row('Status', statusLabel(invoice.get('status')))}
-          {_row('Jatuh Tempo', formatDate(invoice.get('due_date')))}
-          {_row('Periode', period)}
+          <DetailRow label="Nominal" value={rupiah(invoice.get('amount'))} />
+          <DetailRow label="Status" value={statusLabel(invoice.get('status'))} />
+          <DetailRow label="Jatuh Tempo" value={formatDate(invoice.get('due_date'))} />
+          <DetailRow label="Periode" value={period} />
         </View>
         {isPaid(invoice.get('status')) ? (
           <View style={[cardStyle, styles.card]}>
@@ -116,23 +105,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
             <Text style={styles.muted}>Belum ada konfirmasi pembayaran.</Text>
           </View>
         ) : (
-          confirmations.map((confirmation, index) => (
-            <View key={index} style={[cardStyle, styles.historyCard]}>
-              <List.Item
-                title={rupiah(confirmation.get('amount'))}
-                titleStyle={styles.historyTitle}
-                // The amount wraps rather than being cut short; only the note may end in an ellipsis.
-                titleNumberOfLines={0}
-                description={`${textValue(confirmation.get('payment_method'))}\n${textValue(confirmation.get('note'))}`}
-                descriptionNumberOfLines={4}
-                descriptionStyle={styles.historyDescription}
-                right={() => (
-                  // This page leaves confirmation statuses uncoloured; the history page colours them.
-                  <Text style={styles.historyStatus}>{statusLabel(confirmation.get('status'))}</Text>
-                )}
-              />
-            </View>
-          ))
+          confirmations.map((confirmation, index) => <ConfirmationCard key={index} confirmation={confirmation} />)
         )}
       </ScrollView>
     );
@@ -151,7 +124,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
 }
 
 /** A label and value line of the invoice card: the label in a fixed column, the value wrapping. */
-function _row(label: string, value: string) {
+function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -161,19 +134,15 @@ function _row(label: string, value: string) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
-  card: { padding: 16, gap: 10 },
-  heading: { ...inter(800), fontSize: 22, color: palette.navy, marginBottom: 4 },
+  list: listContent,
+  card: { padding: spacing.page, gap: spacing.lines },
+  heading: { ...textStyles.strong, fontSize: fontSizes.headline, marginBottom: spacing.line },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  rowLabel: { ...inter(500), width: 115, color: palette.mutedSlate },
+  rowLabel: { ...textStyles.note, width: 115 },
   rowValue: { ...inter(700), flex: 1, color: palette.navy },
   paid: inter(800),
   button: { borderRadius: 12 },
   buttonContent: { minHeight: 50 },
-  sectionHeading: { ...inter(800), fontSize: 18, color: palette.navy, marginTop: 8 },
-  muted: { ...inter(500), color: palette.mutedSlate },
-  historyCard: { paddingVertical: 4 },
-  historyTitle: { ...inter(800), color: palette.navy },
-  historyDescription: { ...inter(400), color: palette.mutedSlate },
-  historyStatus: { ...inter(800), alignSelf: 'center' },
+  sectionHeading: { ...textStyles.strong, fontSize: fontSizes.pageSection, marginTop: 8 },
+  muted: textStyles.note,
 });

@@ -7,27 +7,16 @@ import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useRemoteLoad } from '../components/use_remote_load';
-import { rupiah, statusLabel, textValue, type Value } from '../helpers';
-import { type JsonObject, jsonText, objectsOf } from '../json';
+import { rupiah, textValue } from '../helpers';
+import { type JsonObject, objectsOf } from '../json';
 import type { RootStackParamList } from '../navigation/routes';
 import { openPage, usePageResult } from '../navigation/page_results';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
-import { cardStyle, inter, palette } from '../theme';
-import { parseInvoiceId } from './invoice_detail_screen';
+import { parseInvoiceId } from '../services/invoice_id';
+import { invoiceListStatusColor, statusLabel } from '../status';
+import { cardStyle, fontSizes, inter, listContent, textStyles } from '../theme';
 import type { MainTabParamList } from './main_screen';
-
-/**
- * This list's own status colours: only "paid" and "lunas" are green, so "success" and
- * "settled" show red here although they are labelled, and counted elsewhere, as paid.
- */
-function _statusColor(status: Value): string {
-  // Only texts and numbers can name a status; null, lists and objects take the last colour.
-  const key = typeof status === 'object' || status === undefined ? '' : jsonText(status).toLowerCase();
-  if (key === 'paid' || key === 'lunas') return palette.statusGreen;
-  if (key === 'pending') return palette.statusOrange;
-  return palette.statusRed;
-}
 
 /** The customer's invoices: the "Tagihan" tab, and a page the dashboard pushes. */
 export function InvoiceListScreen() {
@@ -55,7 +44,6 @@ export function InvoiceListScreen() {
   };
 
   const _content = (reply: JsonObject) => {
-    // "data" of another kind reads as no invoices; entries that are not objects are skipped.
     const invoices = objectsOf(reply.array('data'));
     if (invoices.length === 0) {
       return <EmptyList text="Belum ada tagihan." onRefresh={_refresh} />;
@@ -102,7 +90,7 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
         right={() => (
           <View style={styles.trailing}>
             <Text style={styles.amount}>{rupiah(invoice.get('amount'))}</Text>
-            <Text style={[styles.status, { color: look.text(_statusColor(status)) }]}>{statusLabel(status)}</Text>
+            <Text style={[styles.status, { color: look.text(invoiceListStatusColor(status)) }]}>{statusLabel(status)}</Text>
           </View>
         )}
       />
@@ -111,12 +99,12 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
+  list: listContent,
   card: { overflow: 'hidden' },
   row: { minHeight: 64 },
-  title: { ...inter(800), color: palette.navy },
-  description: { ...inter(400), color: palette.mutedSlate },
+  title: textStyles.strong,
+  description: textStyles.muted,
   trailing: { alignItems: 'flex-end', justifyContent: 'center' },
-  amount: { ...inter(800), color: palette.navy },
-  status: { ...inter(800), fontSize: 12, marginTop: 2 },
+  amount: textStyles.strong,
+  status: { ...inter(800), fontSize: fontSizes.caption, marginTop: 2 },
 });

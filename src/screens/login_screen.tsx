@@ -10,7 +10,7 @@ import { loginPrefillPassword, loginPrefillUser } from '../config';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, filledButtonLabel, inter, palette, textFieldTheme } from '../theme';
+import { cardStyle, filledButtonLabel, fontSizes, inter, palette, spacing, textFieldTheme, textStyles } from '../theme';
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
 export function LoginScreen() {
@@ -110,14 +110,14 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGrey },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  card: { width: '100%', maxWidth: 430, padding: 20, gap: 14 },
-  header: { backgroundColor: palette.navy, borderRadius: 16, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.form },
+  card: { width: '100%', maxWidth: 430, padding: spacing.form, gap: spacing.row },
+  header: { backgroundColor: palette.navy, borderRadius: 16, padding: spacing.page, flexDirection: 'row', alignItems: 'center', gap: spacing.row },
   headerText: { flex: 1 },
-  brand: { ...inter(900), fontSize: 26, color: palette.white },
-  tagline: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 2 },
+  brand: { ...inter(900), fontSize: fontSizes.brand, color: palette.white },
+  tagline: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: 2 },
   field: { backgroundColor: palette.white },
   error: { marginTop: 2 },
-  button: { borderRadius: 12, marginTop: 4 },
+  button: { borderRadius: 12, marginTop: spacing.line },
   buttonContent: { minHeight: 50 },
 });

@@ -10,7 +10,7 @@ import { textValue } from '../helpers';
 import { JsonObject } from '../json';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
-import { cardStyle, inter, palette } from '../theme';
+import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textStyles } from '../theme';
 
 /**
  * The customer's own data, loaded once with the shell. A failed load is not reported: the page
@@ -28,7 +28,6 @@ export function ProfileScreen() {
   };
 
   const reply = _future.state === 'done' ? _future.reply : new JsonObject();
-  // "customer" of the wrong kind reads as an empty object.
   const customer = reply.object('customer');
   const value = (key: string) => textValue(customer.get(key));
 
@@ -98,21 +97,21 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
-  header: { backgroundColor: palette.navy, borderRadius: 20, padding: 18, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  content: { padding: spacing.page, gap: spacing.row, paddingBottom: 32 },
+  header: { ...heroBox, flexDirection: 'row', alignItems: 'center', gap: spacing.row },
   headerText: { flex: 1 },
-  name: { ...inter(800), fontSize: 20, color: palette.white },
-  code: { ...inter(400), fontSize: 13, color: palette.lightSlate, marginTop: 4 },
-  card: { padding: 16, gap: 10 },
-  cardTitle: { ...inter(800), fontSize: 16, color: palette.navy, marginBottom: 2 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  rowLabel: { ...inter(500), width: 72, color: palette.mutedSlate },
+  name: { ...inter(800), fontSize: fontSizes.title, color: palette.white },
+  code: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: spacing.line },
+  card: { padding: spacing.page, gap: spacing.lines },
+  cardTitle: { ...textStyles.strong, fontSize: fontSizes.cardTitle, marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.cards },
+  rowLabel: { ...textStyles.note, width: 72 },
   // minWidth 0 lets a value without spaces (an e-mail address) break at the card's edge in the
   // browser, as Android does, instead of pushing past it.
   rowValue: { ...inter(700), flex: 1, minWidth: 0, color: palette.navy },
-  appName: { ...inter(800), fontSize: 15, color: palette.navy },
-  version: { ...inter(400), color: palette.mutedSlate },
+  appName: { ...textStyles.strong, fontSize: fontSizes.item },
+  version: textStyles.muted,
   logout: { borderRadius: 12, borderColor: palette.navy },
   logoutContent: { minHeight: 50 },
-  logoutLabel: { ...inter(800), color: palette.navy },
+  logoutLabel: textStyles.strong,
 });

@@ -5,26 +5,14 @@ import { ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../component
 import { useLook } from '../components/display_mode';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useRemoteLoad } from '../components/use_remote_load';
-import { formatDateTime, textValue, ticketStatusColor, ticketStatusLabel } from '../helpers';
+import { formatDateTime, ticketDescription, ticketTitle } from '../helpers';
 import { objectsOf, type JsonObject } from '../json';
 import { openPage } from '../navigation/page_results';
 import { withOpacity } from '../palette';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
-import { cardStyle, inter, palette } from '../theme';
-
-/**
- * The ticket's title: "title", else "subject". Only a missing or null member passes on, so a
- * blank title shows the fallback even when a subject is there.
- */
-export function _ticketTitle(ticket: JsonObject): string {
-  return textValue(ticket.get('title') ?? ticket.get('subject'), 'Laporan Gangguan');
-}
-
-/** The ticket's description: "complaint", else "description", else "message", same chain rule. */
-export function _ticketDescription(ticket: JsonObject): string {
-  return textValue(ticket.get('complaint') ?? ticket.get('description') ?? ticket.get('message'), '-');
-}
+import { ticketStatusColor, ticketStatusLabel } from '../status';
+import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../theme';
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
@@ -46,8 +34,6 @@ export function TicketsScreen() {
         future={_future}
         failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} color={palette.statusRed} />}
         done={(reply) => {
-          // "data" that is not a list reads as no tickets, and entries that are not objects are
-          // skipped; a list left with nothing shows the empty card.
           const tickets = objectsOf(reply.array('data'));
           if (tickets.length === 0) return <EmptyCardList onRefresh={_refresh} />;
           return (
@@ -102,9 +88,9 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
         <Icon source="face-agent" size={24} color={color} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{_ticketTitle(ticket)}</Text>
+        <Text style={styles.title}>{ticketTitle(ticket)}</Text>
         <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
-          {_ticketDescription(ticket)}
+          {ticketDescription(ticket)}
         </Text>
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: tint }]}>
@@ -119,19 +105,19 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
 
 const styles = StyleSheet.create({
   // The bottom space keeps the floating button clear of the last card.
-  list: { padding: 16, paddingBottom: 90 },
-  emptyList: { padding: 16, paddingBottom: 90 },
-  emptyCard: { padding: 16 },
+  list: { padding: spacing.page, paddingBottom: 90 },
+  emptyList: { padding: spacing.page, paddingBottom: 90 },
+  emptyCard: { padding: spacing.page },
   emptyText: { ...inter(600), color: palette.mutedSlate },
-  separator: { height: 12 },
-  card: { flexDirection: 'row', alignItems: 'flex-start', padding: 14, gap: 12 },
+  separator: { height: spacing.cards },
+  card: { flexDirection: 'row', alignItems: 'flex-start', padding: spacing.row, gap: spacing.cards },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  title: { ...inter(900), fontSize: 16, color: palette.navy },
-  description: { ...inter(400), fontSize: 14, color: palette.mutedSlate },
-  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  body: { flex: 1, alignItems: 'flex-start', gap: spacing.line },
+  title: { ...inter(900), fontSize: fontSizes.cardTitle, color: palette.navy },
+  description: { ...textStyles.muted, fontSize: fontSizes.body },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: spacing.line },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...inter(900), fontSize: 11 },
-  time: { ...inter(400), fontSize: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  chipText: { ...inter(900), fontSize: fontSizes.chip },
+  time: { ...inter(400), fontSize: fontSizes.caption },
+  fab: { position: 'absolute', right: spacing.page, bottom: spacing.page },
 });
