@@ -1,4 +1,4 @@
-// Decoding: the portal client's `_decode` (charset, strict UTF-8, the JSON reader that keeps
+// Decoding: the portal client's `decodeReply` (charset, strict UTF-8, the JSON reader that keeps
 // integers exact and members in order) against `JSON.parse(new TextDecoder().decode(bytes))` of
 // the same bytes, which is what a client that does not care about exact integers would do. Here in
 // Node (V8, the engine of the web build); bench/hermes.ts measures the same on Hermes.
@@ -6,9 +6,8 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
-import { ApiService } from '../src/services/api_service';
+import { decodeReply } from '../src/services/api_service';
 import type { HttpReply } from '../src/services/http';
-import { memoryTokenStore } from '../src/services/token_store_base';
 import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 import { type BenchResult, bytes, median, ms, now, ratioFigure } from './stats';
@@ -22,7 +21,6 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 const clock: Clock = { now, collect };
 
-const api = new ApiService({ origin: 'https://portal.invalid', tokenStore: memoryTokenStore() });
 
 export function utf8Reply(body: Uint8Array): HttpReply {
   return { status: 200, header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null), body };
@@ -62,11 +60,11 @@ export function benchDecode({ runs }: { runs: number }): EngineResult {
   for (const { label, text, count } of decodeReplies()) {
     const body = utf8Bytes(text);
     const reply = utf8Reply(body);
-    if (count !== undefined) verifyInvoiceList(api._decode(reply), count);
+    if (count !== undefined) verifyInvoiceList(decodeReply(reply), count);
     const big = body.length > 1024 * 1024;
     const sides = {
       baseline: () => JSON.parse(new TextDecoder().decode(body)),
-      decode: () => api._decode(reply),
+      decode: () => decodeReply(reply),
     };
     // Warm-up: both sides compiled by the optimising tier before anything counts.
     measureSides(sides, clock, { runs: 1, samples: 4, sampleMs: 20 });
@@ -79,11 +77,11 @@ export function benchDecode({ runs }: { runs: number }): EngineResult {
     result: {
       name: 'Decoding',
       figures: [
-        ratioFigure(`${bytes(bigRow.bytes)} invoice list on V8: _decode / JSON.parse`, bigRow.ratio, DECODE_GOAL_V8, bigRow.ratios),
+        ratioFigure(`${bytes(bigRow.bytes)} invoice list on V8: decodeReply / JSON.parse`, bigRow.ratio, DECODE_GOAL_V8, bigRow.ratios),
       ],
       notes: [
         `Node ${process.version} (V8, the engine of the web build in Chromium); ${runs} runs of 5 interleaved samples per side, a garbage collection before each sample.`,
-        ...rows.map((row) => `${row.label}: JSON.parse ${ms(row.baseline)}, _decode ${ms(row.decode)} (medians, UTF-8 decoding included on both sides), ratio ${row.ratio.toFixed(2)}×.`),
+        ...rows.map((row) => `${row.label}: JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (medians, UTF-8 decoding included on both sides), ratio ${row.ratio.toFixed(2)}×.`),
         'Checked on the decoded lists: ids and an integer beyond 2^53 exact as bigint, 0.11 and 2500.0 as reals, an amount sent as text kept as text, members in order.',
       ],
     },

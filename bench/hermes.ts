@@ -139,14 +139,14 @@ export async function benchHermes({ runs }: { runs: number }): Promise<EngineRes
     result: {
       name: 'Decoding on Hermes',
       figures: rows.map((row) =>
-        ratioFigure(`${row.label} (${bytes(row.bytes)}) on Hermes: _decode / Expo's TextDecoder + JSON.parse`, row.ratio, DECODE_GOAL_HERMES, row.ratios),
+        ratioFigure(`${row.label} (${bytes(row.bytes)}) on Hermes: decodeReply / Expo's TextDecoder + JSON.parse`, row.ratio, DECODE_GOAL_HERMES, row.ratios),
       ),
       notes: [
         `The Hermes VM of ${HERMES_PACKAGE} (-O), a stand-in for the Hermes V1 the app ships; ${runs} runs of interleaved samples per side (5 a run, 3 for the 4 MB list), gc() before each, Date.now for time, samples of at least 60 ms.`,
         'The code is bundled as Android resolves it (.android and .native files first): JSON.parse and a guided pass, UTF-8 from native string pieces. The yardstick is Expo\'s own JavaScript TextDecoder, which Android gets, then JSON.parse.',
         ...rows.map(
           (row) =>
-            `${row.label}: Expo's TextDecoder + JSON.parse ${ms(row.baseline)}, _decode ${ms(row.decode)} (${row.ratio.toFixed(2)}×); before, with Expo's decoder and the full reader, ${ms(row.fullReader as number)} (${(row.fullReaderRatio as number).toFixed(2)}×).`,
+            `${row.label}: Expo's TextDecoder + JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (${row.ratio.toFixed(2)}×); before, with Expo's decoder and the full reader, ${ms(row.fullReader as number)} (${(row.fullReaderRatio as number).toFixed(2)}×).`,
         ),
         `Checked on this VM before measuring: ${checks.cases} texts and byte strings (numbers Hermes's JSON.parse accepts but JSON does not, duplicates, \`__proto__\`, escapes, malformed UTF-8, a byte order mark, nesting at and past the depth limit) give the same result from the fast paths as from the full reader and Expo's fatal decoder; the decoded lists are checked as on V8.`,
       ],

@@ -5,11 +5,10 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { JSON_MAX_DEPTH, JsonObject, jsonText, parseJson, stringify } from '../src/json';
 import { readJson } from '../src/json_reader';
-import { ApiService } from '../src/services/api_service';
+import { decodeReply } from '../src/services/api_service';
 import { decodeUtf8 } from '../src/services/charset_utf8';
 import { ReplyFormatError } from '../src/services/errors';
 import type { HttpReply } from '../src/services/http';
-import type { TokenStore } from '../src/services/token_store_base';
 import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 
@@ -19,7 +18,6 @@ declare const gc: () => void;
 declare const BENCH_RUNS: number;
 
 const clock: Clock = { now: () => Date.now(), collect: () => gc() };
-const api = new ApiService({ origin: 'https://portal.invalid', tokenStore: {} as TokenStore });
 
 function reply(body: Uint8Array): HttpReply {
   return { status: 200, header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null), body };
@@ -76,10 +74,10 @@ function checks(): string[] {
     if (fast !== expo) failures.push(`UTF-8 ${bytes.join(' ')}: native pieces ${fast}, Expo's decoder ${expo}`);
   }
   // The deepest reply allowed is decoded and written out again; one level more is refused.
-  const deepest = outcome(() => jsonText(api._decode(reply(nestedReply(JSON_MAX_DEPTH)))));
+  const deepest = outcome(() => jsonText(decodeReply(reply(nestedReply(JSON_MAX_DEPTH)))));
   if (!deepest.startsWith('ok {')) failures.push(`a reply nested ${JSON_MAX_DEPTH} deep: ${deepest.slice(0, 80)}`);
   try {
-    api._decode(reply(nestedReply(JSON_MAX_DEPTH + 1)));
+    decodeReply(reply(nestedReply(JSON_MAX_DEPTH + 1)));
     failures.push(`a reply nested ${JSON_MAX_DEPTH + 1} deep was decoded`);
   } catch (error) {
     if (!(error instanceof ReplyFormatError)) failures.push(`a reply nested ${JSON_MAX_DEPTH + 1} deep: ${String(error)}`);
@@ -92,7 +90,7 @@ function main(): void {
   for (const { label, text, count } of decodeReplies()) {
     const bytes = utf8Bytes(text);
     const theReply = reply(bytes);
-    const decoded = api._decode(theReply);
+    const decoded = decodeReply(theReply);
     if (count !== undefined) verifyInvoiceList(decoded, count);
     if (!(decoded instanceof JsonObject)) throw new Error(`${label} did not decode to an object`);
     const big = bytes.length > 1024 * 1024;
@@ -100,7 +98,7 @@ function main(): void {
       {
         // What Android gets without the app's decoding: Expo's decoder, then the engine's JSON.parse.
         baseline: () => JSON.parse(new ExpoTextDecoder().decode(bytes)),
-        decode: () => api._decode(theReply),
+        decode: () => decodeReply(theReply),
         // The Android decoding before the fast paths: Expo's strict decoder, then the full reader.
         fullReader: () => readJson(new ExpoTextDecoder('utf-8', { fatal: true }).decode(bytes)),
       },

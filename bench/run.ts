@@ -137,7 +137,7 @@ function sideBySide(v8: EngineResult | undefined, hermes: EngineResult | undefin
   const lines = [
     'Medians; V8 against JSON.parse(new TextDecoder().decode(bytes)), Hermes against the same with Expo\'s JavaScript TextDecoder, which Android gets. "Before": Android\'s decoding before the fast paths (Expo\'s strict decoder and the full reader).',
     '',
-    '| Reply | V8: JSON.parse | V8: _decode | V8 ratio | Hermes: TextDecoder + JSON.parse | Hermes: _decode | Hermes ratio | Hermes before |',
+    '| Reply | V8: JSON.parse | V8: decodeReply | V8 ratio | Hermes: TextDecoder + JSON.parse | Hermes: decodeReply | Hermes ratio | Hermes before |',
     '|---|---|---|---|---|---|---|---|',
   ];
   for (const label of labels) {

@@ -46,7 +46,7 @@ export function times(value: number): string {
 
 /** One figure of a benchmark, against its goal. */
 export interface Figure {
-  /** What was measured, e.g. "4 MB invoice list: _decode / JSON.parse". */
+  /** What was measured, e.g. "4 MB invoice list: decodeReply / JSON.parse". */
   label: string;
   /** The median. */
   value: number;

@@ -180,11 +180,14 @@ describe('requests on the wire', () => {
     expect(portal.received[0].headers.authorization).toBeUndefined();
   });
 
-  it('never reads the token for a request without authorisation', async () => {
+  it('never reads the token for a request without authorisation: the sign-in', async () => {
+    await tokens.write('stale');
     const read = jest.fn(tokens.read);
-    const headers = await api({ tokenStore: { ...tokens, read } })._headers(false);
-    expect(headers).toEqual({ Accept: 'application/json' });
+    portal.handle(jsonReply(200, { access_token: 'fresh' }));
+    await api({ tokenStore: { ...tokens, read } }).login('u', 'p');
     expect(read).not.toHaveBeenCalled();
+    expect(portal.received[0].headers.accept).toBe('application/json');
+    expect(portal.received[0].headers.authorization).toBeUndefined();
   });
 
   it('form-encodes fields in the caller order, byte by byte', async () => {
@@ -217,8 +220,9 @@ describe('requests on the wire', () => {
     expect(credentials).toEqual(Array(4).fill('omit'));
   });
 
-  it('joins the path to the origin as text before parsing it', () => {
-    expect(api()._uri('/customer/invoices/5').toString()).toBe(`${portal.origin}/api/mobile/customer/invoices/5`);
+  it('joins the path to the origin as text before parsing it', async () => {
+    await api().get('/customer/invoices/5?x=1');
+    expect(portal.received[0].path).toBe('/api/mobile/customer/invoices/5?x=1');
   });
 });
 

@@ -45,6 +45,29 @@ export function encodeForm(fields: [string, string][]): string {
 }
 
 /**
+ * Turns a complete reply into its object, or the portal's refusal into an ApiException. The
+ * order of the tests matters: a reply that is not an object is refused whatever its status.
+ */
+export function decodeReply(reply: HttpReply): JsonObject {
+  const text = decodeText(reply.body, charsetOf(reply.header('content-type')));
+  let value: JsonValue;
+  try {
+    value = parseJson(text.trim() === '' ? '{}' : text);
+  } catch (error) {
+    throw new ReplyFormatError(error);
+  }
+  if (!(value instanceof JsonObject)) throw new ApiException('Response server tidak valid.');
+  const message = value.get('message');
+  if (reply.status < 200 || reply.status > 299) {
+    throw new ApiException(message !== null ? jsonText(message) : `Request gagal (${reply.status}).`);
+  }
+  if (value.get('success') === false) {
+    throw new ApiException(message !== null ? jsonText(message) : 'Request gagal.');
+  }
+  return value;
+}
+
+/**
  * The portal's customer API under /api/mobile. Each screen makes its own instance; instances
  * share nothing but the stored token.
  */
@@ -61,11 +84,11 @@ export class ApiService {
     this.logoutReplyWaitMs = options.logoutReplyWaitMs ?? LOGOUT_REPLY_WAIT_MS;
   }
 
-  _uri(path: string): URL {
+  private uri(path: string): URL {
     return new URL(this.base + path);
   }
 
-  async _headers(auth = true): Promise<Headers> {
+  private async headers(auth = true): Promise<Headers> {
     const headers: Headers = { Accept: 'application/json' };
     if (auth) {
       const token = await this.getToken();
@@ -75,44 +98,21 @@ export class ApiService {
   }
 
   async get(path: string): Promise<JsonObject> {
-    const url = this._uri(path);
-    const headers = await this._headers();
-    return this._decode(await send({ method: 'GET', url, headers }, this.http));
+    const url = this.uri(path);
+    const headers = await this.headers();
+    return decodeReply(await send({ method: 'GET', url, headers }, this.http));
   }
 
-  /** Form POST of the fields, in the order given, to /tickets. */
+  /** Creates a ticket: a form POST of the fields, in the order given, to /tickets. */
   async post(fields: [string, string][]): Promise<JsonObject> {
     return this.postForm('/tickets', fields, true);
   }
 
   private async postForm(path: string, fields: [string, string][], auth: boolean): Promise<JsonObject> {
-    const url = this._uri(path);
-    const headers = await this._headers(auth);
+    const url = this.uri(path);
+    const headers = await this.headers(auth);
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    return this._decode(await send({ method: 'POST', url, headers, body: encodeForm(fields) }, this.http));
-  }
-
-  /**
-   * Turns a complete reply into its object, or the portal's refusal into an ApiException. The
-   * order of the tests matters: a reply that is not an object is refused whatever its status.
-   */
-  _decode(reply: HttpReply): JsonObject {
-    const text = decodeText(reply.body, charsetOf(reply.header('content-type')));
-    let value: JsonValue;
-    try {
-      value = parseJson(text.trim() === '' ? '{}' : text);
-    } catch (error) {
-      throw new ReplyFormatError(error);
-    }
-    if (!(value instanceof JsonObject)) throw new ApiException('Response server tidak valid.');
-    const message = value.get('message');
-    if (reply.status < 200 || reply.status > 299) {
-      throw new ApiException(message !== null ? jsonText(message) : `Request gagal (${reply.status}).`);
-    }
-    if (value.get('success') === false) {
-      throw new ApiException(message !== null ? jsonText(message) : 'Request gagal.');
-    }
-    return value;
+    return decodeReply(await send({ method: 'POST', url, headers, body: encodeForm(fields) }, this.http));
   }
 
   getToken(): Promise<string | null> {
@@ -140,7 +140,7 @@ export class ApiService {
     } catch (error) {
       // A token this device cannot keep must not stay live on the portal. Not waited for: the
       // customer hears of the failure now, whatever the network does.
-      send({ method: 'POST', url: this._uri('/logout'), headers: { Accept: 'application/json', Authorization: `Bearer ${text}` } }, this.http).catch(
+      send({ method: 'POST', url: this.uri('/logout'), headers: { Accept: 'application/json', Authorization: `Bearer ${text}` } }, this.http).catch(
         () => undefined,
       );
       throw new TokenStorageError(error);
@@ -152,8 +152,8 @@ export class ApiService {
   async logout(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const url = this._uri('/logout');
-      const headers = await this._headers();
+      const url = this.uri('/logout');
+      const headers = await this.headers();
       const giveUp = new AbortController();
       timer = setTimeout(() => giveUp.abort(), this.logoutReplyWaitMs);
       await send({ method: 'POST', url, headers, signal: giveUp.signal }, this.http);
@@ -167,8 +167,8 @@ export class ApiService {
   }
 
   async uploadPaymentConfirmation(amount: string, invoiceId: bigint | number, path: string): Promise<JsonObject> {
-    const url = this._uri('/customer/payment-confirmations');
-    const headers = await this._headers();
+    const url = this.uri('/customer/payment-confirmations');
+    const headers = await this.headers();
     const file = await readProofFile(path);
     const { contentType, body } = multipartBody(
       [
@@ -180,6 +180,6 @@ export class ApiService {
       { field: 'proof', name: file.name, content: file.content },
     );
     headers['Content-Type'] = contentType;
-    return this._decode(await send({ method: 'POST', url, headers, body }, this.http));
+    return decodeReply(await send({ method: 'POST', url, headers, body }, this.http));
   }
 }

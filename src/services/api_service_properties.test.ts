@@ -1,11 +1,9 @@
 import fc from 'fast-check';
 
 import { JSON_MAX_DEPTH, JsonObject, jsonText, stringify } from '../json';
-import { ApiException, ApiService, encodeForm } from './api_service';
+import { ApiException, decodeReply, encodeForm } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
-import { memoryTokenStore } from './token_store_base';
 
-const api = new ApiService({ origin: 'https://portal.test', tokenStore: memoryTokenStore() });
 
 const contentTypes = fc.oneof(
   fc.constant(null),
@@ -36,7 +34,7 @@ describe('decoding any reply', () => {
       fc.property(fc.integer({ min: 100, max: 599 }), contentTypes, jsonish, (status, contentType, body) => {
         const reply = { status, header: (name: string) => (name === 'content-type' ? contentType : null), body };
         try {
-          const value = api._decode(reply);
+          const value = decodeReply(reply);
           expect(value).toBeInstanceOf(JsonObject);
           expect(status >= 200 && status <= 299).toBe(true);
         } catch (error) {
@@ -60,14 +58,14 @@ describe('nesting', () => {
 
   it('decodes a reply nested as deep as JSON_MAX_DEPTH, and its values can be written out', () => {
     const text = nested(JSON_MAX_DEPTH);
-    const value = api._decode(reply(text));
+    const value = decodeReply(reply(text));
     expect(stringify(value)).toBe(text);
     expect(jsonText(value.get('a'))).toBe(text.slice('{"a":'.length, -1));
   });
 
   // Deeper than the limit; 5,000 once decoded and then overflowed the stack when written out.
   it.each([JSON_MAX_DEPTH + 1, JSON_MAX_DEPTH + 2, 5_000, 100_000])('refuses a reply nested %i deep as unreadable', (depth) => {
-    expect(() => api._decode(reply(nested(depth)))).toThrow(ReplyFormatError);
+    expect(() => decodeReply(reply(nested(depth)))).toThrow(ReplyFormatError);
   });
 });
 
