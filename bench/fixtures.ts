@@ -50,22 +50,16 @@ export function invoiceListText(count: number): string {
   return `{"data":[${parts.join(',')}]}`;
 }
 
-/** Invoices, joined by commas, until `frame` bytes around them and they reach `size` bytes of UTF-8. */
-function invoicesUpTo(size: number, frame: number): { joined: string; count: number } {
+/** The invoice list with as many invoices as it takes to reach `size` bytes of UTF-8. */
+export function invoiceListOfSize(size: number): { text: string; count: number } {
   const parts: string[] = [];
-  let length = frame;
+  let length = '{"data":[]}'.length;
   while (length < size) {
     const part = invoiceText(parts.length);
     parts.push(part);
     length += Buffer.byteLength(part) + 1;
   }
-  return { joined: parts.join(','), count: parts.length };
-}
-
-/** The invoice list with as many invoices as it takes to reach `size` bytes of UTF-8. */
-export function invoiceListOfSize(size: number): { text: string; count: number } {
-  const { joined, count } = invoicesUpTo(size, '{"data":[]}'.length);
-  return { text: `{"data":[${joined}]}`, count };
+  return { text: `{"data":[${parts.join(',')}]}`, count: parts.length };
 }
 
 /** A dashboard reply (customer, summaries, latest invoices) of about `size` bytes. */
@@ -75,6 +69,12 @@ export function dashboardOfSize(size: number): { text: string; count: number } {
     '"email":"rina.wulandari@example.com","address":"Jl. Melati No. 12, RT 03/RW 05\\nKel. Sukamaju, Kec. Cibeunying Kaler\\nBandung, Jawa Barat 40121",' +
     '"package":"Internet Rumah 30 Mbps","status":"active"},' +
     '"invoice_summary":{"total_unpaid":1425000,"unpaid_count":5,"paid_count":9},"ticket_summary":{"open":2},"latest_invoices":[';
-  const { joined, count } = invoicesUpTo(size, head.length + 2);
-  return { text: `${head}${joined}]}`, count };
+  const parts: string[] = [];
+  let length = head.length + 2;
+  while (length < size) {
+    const part = invoiceText(parts.length);
+    parts.push(part);
+    length += Buffer.byteLength(part) + 1;
+  }
+  return { text: `${head}${parts.join(',')}]}`, count: parts.length };
 }
