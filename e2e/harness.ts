@@ -249,9 +249,22 @@ export async function submitLogin(page: Page, username: string, password: string
  */
 export async function signIn(page: Page, account: { username?: string; password?: string } = {}): Promise<string> {
   await openApp(page);
+  // The reply is read on its way to the page: Chromium does not always keep the body of a reply
+  // the page has read until Playwright asks for it.
+  let body: Promise<string> | undefined;
+  await page.route(
+    (url) => url.pathname === '/api/mobile/login',
+    async (route) => {
+      const response = await route.fetch();
+      body = response.text();
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
   const reply = await submitLogin(page, account.username ?? demo().phone, account.password ?? demo().password);
-  if (reply.status() !== 200) throw new Error(`Sign-in answered ${reply.status()}: ${await reply.text()}`);
-  const token = ((await reply.json()) as { access_token?: unknown }).access_token;
+  const text = await (body ?? reply.text());
+  if (reply.status() !== 200) throw new Error(`Sign-in answered ${reply.status()}: ${text}`);
+  const token = (JSON.parse(text) as { access_token?: unknown }).access_token;
   if (typeof token !== 'string' || token === '') throw new Error('The sign-in reply carried no access_token.');
   await tab(page, 'Dashboard').waitFor();
   return token;
