@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { loginForm } from '../e2e/locators';
+import type { WebSetup } from './web_builds';
 
 export async function launch(path: string): Promise<Browser> {
   return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS });
@@ -117,13 +118,25 @@ export async function mark(page: Page, name: string, timeoutMs = 60_000): Promis
   return (await handle.jsonValue()) as number;
 }
 
-/** Opens the app and signs in as the demo customer; resolves once the dashboard's figures show. */
-export async function signIn(page: Page, url: string, user: { username: string; password: string }): Promise<void> {
-  await page.goto(url);
-  const form = loginForm(page);
-  await form.username.fill(user.username);
-  await form.password.fill(user.password);
-  await arm(page, 'figures');
-  await form.submit.click();
-  await mark(page, 'figures');
+/**
+ * With the portal reset, a fresh page on which the demo customer has signed in; resolves once the
+ * dashboard's figures show. The caller closes the context.
+ */
+export async function signedInPage(browser: Browser, web: WebSetup): Promise<{ context: BrowserContext; page: Page }> {
+  const { portal } = web;
+  await portal.reset();
+  const opened = await freshPage(browser);
+  try {
+    await opened.page.goto(web.app.url);
+    const form = loginForm(opened.page);
+    await form.username.fill(portal.demoUsers[0].phone);
+    await form.password.fill(portal.demoPassword);
+    await arm(opened.page, 'figures');
+    await form.submit.click();
+    await mark(opened.page, 'figures');
+    return opened;
+  } catch (error) {
+    await opened.context.close();
+    throw error;
+  }
 }

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { Portal } from '../portal/server';
-import { arm, freshPage, mark, signIn } from './browser';
+import { arm, freshPage, mark, signedInPage } from './browser';
 import { invoiceListText } from './fixtures';
 import { type BenchResult, bytes, figure, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
@@ -52,10 +52,8 @@ async function settledCount(page: Page): Promise<{ mounted: number; onScreen: nu
 }
 
 async function openList(browser: Browser, web: WebSetup, portal: Portal, body: string) {
-  await portal.reset();
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await signedInPage(browser, web);
   try {
-    await signIn(page, web.app.url, { username: portal.demoUsers[0].phone, password: portal.demoPassword });
     // The invoices tab loads its own list with the dashboard; only the page's load may get ours.
     await until(async () => portal.requests().some((r) => r.method === 'GET' && r.path === '/api/mobile/customer/invoices'), 10_000, "the tab's invoice load");
     await new Promise((resolve) => setTimeout(resolve, 200));

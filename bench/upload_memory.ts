@@ -33,7 +33,7 @@ import { visible } from '../e2e/locators';
 import { multipartBody } from '../src/services/multipart';
 import { PROOF_MAX_BYTES, ProofSizeError, chunkedSource } from '../src/services/proof_file_base';
 import { File as NodeFile } from '../src/test/node_file_system';
-import { freshPage, signIn } from './browser';
+import { signedInPage } from './browser';
 import { type BenchResult, bytes, figure, median, times } from './stats';
 import { OUT_DIR, type WebSetup } from './web_builds';
 
@@ -67,10 +67,8 @@ async function heap(cdp: CDPSession): Promise<{ heap: number; withBuffers: numbe
  */
 async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, held: boolean, expected = SENT) {
   const { portal } = web;
-  await portal.reset();
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await signedInPage(browser, web);
   try {
-    await signIn(page, web.app.url, { username: portal.demoUsers[0].phone, password: portal.demoPassword });
     await page.getByRole('tab', { name: 'Tagihan', exact: true }).click();
     await visible(page.getByText(UNPAID_INVOICE, { exact: true })).first().click();
     const upload = page.getByRole('button', { name: /Upload Bukti Pembayaran/ });

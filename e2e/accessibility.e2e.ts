@@ -14,18 +14,22 @@ import type { Locator, Page } from 'playwright-core';
 import { readableOn } from '../src/components/readable_color';
 import { palette, withOpacity } from '../src/palette';
 import {
+  FONTS_LOADED,
   WRONG_SIGN_IN_MESSAGE,
   demo,
   describeBrowser,
   fontsFetched,
   eventually,
+  inPage,
   openApp,
   session,
+  settled,
   shot,
   signIn,
   spinner,
   submitLogin,
   tab,
+  text,
   useBrowser,
   visible,
 } from './harness';
@@ -42,10 +46,6 @@ interface Stop {
   name: string;
   /** From the stop before this one to this one, returning once its content is on screen. */
   go: (page: Page) => Promise<void>;
-}
-
-function text(page: Page, value: string) {
-  return visible(page.getByText(value, { exact: true }));
 }
 
 function button(page: Page, name: string | RegExp) {
@@ -157,7 +157,7 @@ async function walk(page: Page, check: (stop: Stop) => Promise<void>): Promise<v
     await eventually(async () => expect(await spinner(page).count()).toBe(0));
     // The pointer rests over nothing, so no hover colour is measured; ripples and fades run out.
     await page.mouse.move(1, 1);
-    await page.waitForTimeout(350);
+    await settled(page);
     await check(stop);
   }
 }
@@ -276,9 +276,6 @@ function scaleText(factor: number): string {
   })()`;
 }
 
-// A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
-const FONTS_LOADED = new Function(`return document.fonts.status === 'loaded';`) as () => boolean;
-
 /** The faces the icons on the page are drawn in: glyphs of the private use plane, in hidden leaves. */
 const ICON_FACES = `(() => {
   const families = Array.from(document.querySelectorAll('[aria-hidden="true"]'))
@@ -372,11 +369,6 @@ function drawn(hex: string): string {
   const alpha = parseInt(hex.slice(7, 9), 16);
   const short = Number((alpha / 255).toFixed(2));
   return `rgba(${r}, ${g}, ${b}, ${Math.round(short * 255) === alpha ? short : Number((alpha / 255).toFixed(3))})`;
-}
-
-/** A function for the page from its source text (Babel's helpers do not exist in the page). */
-function inPage<Arg, Result>(parameter: string, body: string): (arg: Arg) => Result {
-  return new Function(parameter, body) as (arg: Arg) => Result;
 }
 
 /** The colour of each text `value` the customer can see in `scope`, in the page's order. */
@@ -576,7 +568,7 @@ describeBrowser('accessibility', () => {
     await walk(page, async (stop) => {
       const counts: typeof totals = await page.evaluate(scaleText(2));
       for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += counts[key];
-      await page.waitForTimeout(200);
+      await settled(page);
       const found: CutText[] = await page.evaluate(CUT_TEXTS);
       cut[stop.name] = found.filter((c) => !mayBeShortened(c));
       await shot(page, `200-percent-${slug(stop.name)}`);
@@ -696,7 +688,7 @@ describeBrowser('accessibility', () => {
     await (await chooser).setFiles({ name: 'catatan.txt', mimeType: 'text/plain', buffer: Buffer.from('bukan bukti') });
     await text(page, 'File harus berformat JPG, JPEG, PNG, atau PDF.').waitFor();
     // The snackbar fades in.
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(await runAxe(page, AXE_CONTRAST_ONLY)).toEqual([]);
     await shot(page, 'more-contrast-error-snackbar');
   });

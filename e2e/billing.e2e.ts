@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 
 import { writeProofFiles, type ProofFiles } from './fixtures/proof_files';
-import { describeBrowser, eventually, portal, session, shot, signIn, tab, useBrowser, visible } from './harness';
+import { describeBrowser, eventually, inPage, mark, portal, session, settledShot, signIn, tab, text, useBrowser, visible } from './harness';
 
 const UPLOADED = 'Bukti pembayaran berhasil dikirim.';
 const WRONG_TYPE = 'File harus berformat JPG, JPEG, PNG, atau PDF.';
@@ -42,24 +42,8 @@ function hueFamily(color: string | null): Hue {
   return (Object.keys(HUES) as (keyof typeof HUES)[]).reduce((best, name) => (distance(HUES[name]) < distance(HUES[best]) ? name : best));
 }
 
-/** A screenshot once the app's own animations (snackbar, menu, floating labels, ripples) have run. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await shot(page, name);
-}
-
-function text(page: Page, value: string | RegExp) {
-  return visible(page.getByText(value, typeof value === 'string' ? { exact: true } : undefined));
-}
-
 function uploadButton(page: Page) {
   return page.getByRole('button', { name: UPLOAD_BUTTON });
-}
-
-/** The calls the app made from this point on, read later with `since()`. */
-async function mark(): Promise<() => Promise<string[]>> {
-  const before = (await portal.calls()).length;
-  return async () => (await portal.calls()).slice(before);
 }
 
 /** The reply the portal gives to the app's next GET of that path. */
@@ -67,14 +51,6 @@ function nextGet(page: Page, path: string): Promise<Response> {
   return page.waitForResponse(
     (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === `/api/mobile${path}`,
   );
-}
-
-/**
- * A function for the page, written as source text so that Babel leaves it alone (its helpers do
- * not exist inside the page); Playwright sends it as that text.
- */
-function inPage<Arg, Result>(parameter: string, body: string): (arg: Arg) => Result {
-  return new Function(parameter, body) as (arg: Arg) => Result;
 }
 
 /** Colour of the nearest box behind the text that paints a background. */

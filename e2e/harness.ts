@@ -8,8 +8,8 @@
 //     test('...', async () => { const { page } = browser; await signIn(page); ... });
 //   });
 //
-// Code passed to page.evaluate is given as source text, never as a function: these files are
-// compiled by Babel, whose helpers do not exist inside the page.
+// Code for the page is given as source text (see `inPage`), never as a function written here:
+// these files are compiled by Babel, whose helpers do not exist inside the page.
 
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -84,6 +84,12 @@ export const portal = {
     return response.status;
   },
 };
+
+/** The API calls the app makes from this point on, read later with `since()`. */
+export async function mark(): Promise<() => Promise<string[]>> {
+  const before = (await portal.calls()).length;
+  return async () => (await portal.calls()).slice(before);
+}
 
 // ---------------------------------------------------------------------------------------------
 // The browser.
@@ -181,10 +187,27 @@ export function tab(page: Page, name: TabName): Locator {
   return page.getByRole('tab', { name, exact: true });
 }
 
+/** Texts on the page the customer can see: the whole text for a string, a search for a pattern. */
+export function text(page: Page, value: string | RegExp): Locator {
+  return visible(page.getByText(value, typeof value === 'string' ? { exact: true } : undefined));
+}
+
 /** The screens' loading indicator (the centred spinner of a load in progress). */
 export function spinner(page: Page): Locator {
   return visible(page.getByRole('progressbar', { name: 'Memuat' }));
 }
+
+/**
+ * A function for the page from its source text, for `evaluate` and `waitForFunction` alike.
+ * Playwright sends it as that text; a string predicate instead would be evaluated again on every
+ * poll, which the page's Content-Security-Policy refuses.
+ */
+export function inPage<Arg, Result>(parameter: string, body: string): (arg: Arg) => Result {
+  return new Function(parameter, body) as (arg: Arg) => Result;
+}
+
+/** True once every font face the page has asked for has loaded. */
+export const FONTS_LOADED = inPage<void, boolean>('', `return document.fonts.status === 'loaded';`);
 
 /** Polls `check` until it stops throwing, and returns its value; the last failure otherwise. */
 export async function eventually<T>(check: () => Promise<T>, timeoutMs = 5_000): Promise<T> {
@@ -259,11 +282,43 @@ export function fontsFetched(page: Page): string[] {
   return fonts;
 }
 
+function shotPath(name: string): string {
+  const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+  return join(ready().screenshotDir, `${file}--${name.replace(/[^\w.-]+/g, '-')}.png`);
+}
+
 /** Saves a screenshot as e2e/out/screenshots/<test file>--<name>.png and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
-  const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
-  const path = join(ready().screenshotDir, `${file}--${name.replace(/[^\w.-]+/g, '-')}.png`);
+  const path = shotPath(name);
   await page.screenshot({ path });
+  return path;
+}
+
+/** Time between the screenshots `settled` compares: longer than a frame of any animation. */
+const STILL_INTERVAL_MS = 100;
+
+/**
+ * Waits until nothing on the page moves any more (the app's fades, menus, floating labels and
+ * snackbars have run out): two screenshots taken a moment apart come out the same. Animated
+ * drives most of them from script, so the browser's own animation list would not see them.
+ * Returns the last screenshot.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<Buffer> {
+  const deadline = Date.now() + timeoutMs;
+  let before = await page.screenshot();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, STILL_INTERVAL_MS));
+    const now = await page.screenshot();
+    if (now.equals(before)) return now;
+    if (Date.now() > deadline) throw new Error(`The page was still moving after ${timeoutMs} ms.`);
+    before = now;
+  }
+}
+
+/** A screenshot, as `shot`, once the page has settled. */
+export async function settledShot(page: Page, name: string): Promise<string> {
+  const path = shotPath(name);
+  await writeFile(path, await settled(page));
   return path;
 }
 

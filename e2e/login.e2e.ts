@@ -1,9 +1,11 @@
 import {
+  FONTS_LOADED,
   TAB_NAMES,
   WRONG_SIGN_IN_MESSAGE,
   demo,
   describeBrowser,
   fontsFetched,
+  inPage,
   loginForm,
   openApp,
   portal,
@@ -65,17 +67,16 @@ describeBrowser('sign-in', () => {
     const fonts = fontsFetched(page);
     await openApp(page);
     const label = page.getByText('Masuk', { exact: true });
-    // A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
-    await page.waitForFunction(new Function(`return document.fonts.status === 'loaded';`) as () => boolean);
+    await page.waitForFunction(FONTS_LOADED);
     // The label's own family, and the state of every face declared for it.
     const drawn = await label.evaluate(
-      new Function(
+      inPage<Element, { family: string; statuses: string[] }>(
         'el',
         `const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
         const family = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
         const own = Array.from(document.fonts).filter((face) => unquote(face.family) === family);
         return { family, statuses: own.map((face) => face.status) };`,
-      ) as (el: Element) => { family: string; statuses: string[] },
+      ),
     );
     expect(drawn).toEqual({ family: 'Inter_800ExtraBold', statuses: ['loaded'] });
     for (const weight of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black']) {

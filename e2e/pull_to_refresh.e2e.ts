@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { describeBrowser, eventually, portal, shot, signIn, spinner, tab, useBrowser, visible } from './harness';
+import { describeBrowser, eventually, inPage, mark, portal, shot, signIn, spinner, tab, text, useBrowser, visible } from './harness';
 
 const FAILED = 'Request gagal (500).';
 /** Far enough for the indicator to reach its trigger point (it follows at half the pace). */
@@ -12,20 +12,15 @@ const FULL_PULL = 200;
 
 type Pointer = 'touch' | 'mouse';
 
-function text(page: Page, value: string | RegExp): Locator {
-  return visible(page.getByText(value, typeof value === 'string' ? { exact: true } : undefined));
-}
-
 /** How far the scrolling list holding the element is scrolled down. */
 function listScrollTop(target: Locator): Promise<number> {
-  // Source text, so that Babel leaves it alone (its helpers do not exist inside the page).
-  const scrollTop = new Function(
+  const scrollTop = inPage<Element, number>(
     'el',
     `for (let node = el; node; node = node.parentElement) {
       if (node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY === 'auto') return node.scrollTop;
     }
     throw new Error('not inside a scrolling list');`,
-  ) as (el: Element) => number;
+  );
   return target.evaluate(scrollTop);
 }
 
@@ -36,12 +31,6 @@ function indicator(page: Page): Locator {
 
 function indicatorShown(page: Page): Promise<void> {
   return indicator(page).filter({ visible: true }).waitFor({ timeout: 5_000 });
-}
-
-/** The calls the app made from this point on. */
-async function mark(): Promise<() => Promise<string[]>> {
-  const before = (await portal.calls()).length;
-  return async () => (await portal.calls()).slice(before);
 }
 
 /**

@@ -1,22 +1,12 @@
 // Trouble tickets as the customer meets them: the "Gangguan" tab's list and the report form it
 // opens, against the sample portal.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { describeBrowser, eventually, portal, session, shot, signIn, tab, useBrowser, visible } from './harness';
+import { describeBrowser, eventually, inPage, mark, session, settled, settledShot, signIn, tab, text, useBrowser, visible } from './harness';
 
 const SENT = 'Laporan gangguan berhasil dikirim.';
 const REQUIRED = 'Judul dan keterangan wajib diisi.';
-
-/** A screenshot once the app's own animations (snackbar, menu, floating labels, ripples) have run. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await shot(page, name);
-}
-
-function text(page: Page, value: string) {
-  return visible(page.getByText(value, { exact: true }));
-}
 
 function form(page: Page) {
   return {
@@ -31,14 +21,21 @@ function form(page: Page) {
 function cardTitles(page: Page): Promise<string[]> {
   // The title is the first text of a card's body; the avatar holds only an icon.
   return visible(page.getByTestId('ticket-card')).evaluateAll(
-    new Function('cards', 'return cards.map((card) => card.children[1].children[0].textContent);') as (cards: Element[]) => string[],
+    inPage<Element[], string[]>('cards', 'return cards.map((card) => card.children[1].children[0].textContent);'),
   );
 }
 
-/** The calls the app made from this point on. */
-async function mark(): Promise<() => Promise<string[]>> {
-  const before = (await portal.calls()).length;
-  return async () => (await portal.calls()).slice(before);
+/**
+ * Fills a field and waits until it holds the text, filling it again if it lost it. Paper's Menu,
+ * mounted closed, runs its closing fade once and then focuses its anchor, the read-only priority
+ * field: a fill whose keystrokes arrive just after that (Playwright focuses, then types in a
+ * second step) types into the priority field, and the text is lost.
+ */
+async function fillIn(field: Locator, value: string): Promise<void> {
+  await eventually(async () => {
+    if ((await field.inputValue()) !== value) await field.fill(value);
+    expect(await field.inputValue()).toBe(value);
+  });
 }
 
 async function openTickets(page: Page): Promise<string> {
@@ -72,11 +69,11 @@ describeBrowser('trouble tickets', () => {
     // Spaces around both texts, which the app trims; "&" and "%" must survive the form encoding.
     const title = 'Internet putus & lambat 100%';
     const description = 'Modem berkedip merah sejak pukul 07.00,\nsudah direstart dua kali.';
-    await fields.title.fill(`  ${title} `);
-    await fields.description.fill(`\n${description}  `);
+    await fillIn(fields.title, `  ${title} `);
+    await fillIn(fields.description, `\n${description}  `);
 
-    // Paper's menu measures its anchor once the page has settled; a press right away can miss.
-    await page.waitForTimeout(300);
+    // Paper's menu measures its anchor as it opens; a press while the fields still move can miss.
+    await settled(page);
     await fields.priority.click();
     const choices = page.getByRole('menuitem');
     await choices.first().waitFor();
@@ -124,8 +121,8 @@ describeBrowser('trouble tickets', () => {
     await openTickets(page);
     await openForm(page);
     const fields = form(page);
-    await fields.title.fill(title);
-    await fields.description.fill(description);
+    await fillIn(fields.title, title);
+    await fillIn(fields.description, description);
     const since = await mark();
 
     await fields.send.click();
@@ -137,8 +134,8 @@ describeBrowser('trouble tickets', () => {
     expect(await fields.description.inputValue()).toBe(description);
     expect(await fields.send.isEnabled()).toBe(true);
 
-    await fields.title.fill('Internet mati');
-    await fields.description.fill('Lampu LOS merah.');
+    await fillIn(fields.title, 'Internet mati');
+    await fillIn(fields.description, 'Lampu LOS merah.');
     await fields.send.click();
     await text(page, SENT).waitFor();
     await eventually(async () => expect((await cardTitles(page))[0]).toBe('Internet mati'));

@@ -19,6 +19,7 @@ import {
   signIn,
   submitLogin,
   tab,
+  text,
   useBrowser,
   visible,
   type TabName,
@@ -37,10 +38,6 @@ const STORAGE_FAILED = 'Login tidak dapat disimpan di perangkat ini. Silakan cob
 function ready() {
   if (!session.ready) throw new Error(session.reason);
   return session;
-}
-
-function text(page: Page, value: string) {
-  return visible(page.getByText(value, { exact: true }));
 }
 
 interface Violation {
