@@ -25,17 +25,10 @@ function cardTitles(page: Page): Promise<string[]> {
   );
 }
 
-/**
- * Fills a field and waits until it holds the text, filling it again if it lost it. Paper's Menu,
- * mounted closed, runs its closing fade once and then focuses its anchor, the read-only priority
- * field: a fill whose keystrokes arrive just after that (Playwright focuses, then types in a
- * second step) types into the priority field, and the text is lost.
- */
+/** Fills a field and checks it kept the text. */
 async function fillIn(field: Locator, value: string): Promise<void> {
-  await eventually(async () => {
-    if ((await field.inputValue()) !== value) await field.fill(value);
-    expect(await field.inputValue()).toBe(value);
-  });
+  await field.fill(value);
+  expect(await field.inputValue()).toBe(value);
 }
 
 async function openTickets(page: Page): Promise<string> {
@@ -140,6 +133,20 @@ describeBrowser('trouble tickets', () => {
     await text(page, SENT).waitFor();
     await eventually(async () => expect((await cardTitles(page))[0]).toBe('Internet mati'));
     expect(await since()).toEqual(['POST /tickets', 'GET /tickets']);
+  });
+
+  test('the focus stays in the field the customer types in as the form opens', async () => {
+    const { page } = browser;
+    await openTickets(page);
+    await page.getByRole('button', { name: 'Buat Tiket' }).click();
+    const { title } = form(page);
+    await title.focus();
+    await page.keyboard.type('Inter');
+    // Longer than the priority menu's fade, which used to end by focusing its own field.
+    await page.waitForTimeout(600);
+    await page.keyboard.type('net mati');
+    expect(await title.inputValue()).toBe('Internet mati');
+    expect(await title.evaluate((input) => input === document.activeElement)).toBe(true);
   });
 
   test('leaving the form without sending starts no request and leaves the list as it was', async () => {

@@ -132,7 +132,44 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
  */
 function PriorityField({ value, onChange }: { value: Priority; onChange: (value: Priority) => void }) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu, mounted closed, runs its closing animation once and then moves the focus into
+  // its anchor: in the browser that takes the focus, and what the customer types, away from the
+  // field being filled in. So the menu is mounted when first opened.
+  const [opened, setOpened] = useState(false);
   const label = PRIORITIES.find((choice) => choice.value === value)?.label ?? '';
+  const anchor = (
+    // The field is only drawn (hidden from screen readers, it takes no touches); the press area
+    // laid over it is the control. Inside a button, the field's input and icons would be
+    // controls nested in a control.
+    <View>
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <TextInput
+          mode="outlined"
+          label="Prioritas"
+          value={label}
+          editable={false}
+          focusable={false}
+          left={<TextInput.Icon icon="flag-outline" {...FIELD_ICON_HIDDEN} />}
+          right={<TextInput.Icon icon="chevron-down" {...FIELD_ICON_HIDDEN} />}
+          theme={textFieldTheme}
+          style={styles.field}
+        />
+      </View>
+      <TouchableRipple
+        onPress={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`Prioritas: ${label}`}
+        borderless
+        style={styles.priorityAnchor}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
+  );
+  if (!opened) return anchor;
   return (
     <Menu
       visible={open}
@@ -140,35 +177,7 @@ function PriorityField({ value, onChange }: { value: Priority; onChange: (value:
       // Paper names the backdrop that closes the menu in English.
       overlayAccessibilityLabel="Tutup menu"
       anchorPosition="bottom"
-      anchor={
-        // The field is only drawn (hidden from screen readers, it takes no touches); the press
-        // area laid over it is the control. Inside a button, the field's input and icons would be
-        // controls nested in a control.
-        <View>
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <TextInput
-              mode="outlined"
-              label="Prioritas"
-              value={label}
-              editable={false}
-              focusable={false}
-              left={<TextInput.Icon icon="flag-outline" {...FIELD_ICON_HIDDEN} />}
-              right={<TextInput.Icon icon="chevron-down" {...FIELD_ICON_HIDDEN} />}
-              theme={textFieldTheme}
-              style={styles.field}
-            />
-          </View>
-          <TouchableRipple
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`Prioritas: ${label}`}
-            borderless
-            style={styles.priorityAnchor}
-          >
-            <View />
-          </TouchableRipple>
-        </View>
-      }
+      anchor={anchor}
     >
       {/* Paper gives the items their role but not the list they belong to. */}
       <View role="menu" aria-label="Prioritas">
