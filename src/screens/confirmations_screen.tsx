@@ -1,15 +1,17 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
+import { lazyList, pullToRefresh } from '../components/list_props';
+import { EmptyList, ErrorCardList } from '../components/message_boxes';
+import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
 import { rupiah, statusLabel, textValue, type Value } from '../helpers';
 import { type JsonObject, jsonText, objectsOf } from '../json';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../navigation/page_results';
-import { useApi } from '../services/api_context';
+import { portalPaths } from '../services/portal_paths';
 import { cardStyle, inter, palette } from '../theme';
 
 /**
@@ -28,14 +30,13 @@ function _statusColor(status: Value): string {
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
   // Tells the dashboard when the page closes.
   usePageResult(route.params?.resultKey);
-  const _api = useApi();
-  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/payment-confirmations'));
+  const { load, reload } = usePortalLoad(portalPaths.confirmations);
 
-  const _content = (reply: JsonObject) => {
+  const renderReply = (reply: JsonObject) => {
     // "data" of another kind reads as no proofs; entries that are not objects are skipped.
     const confirmations = objectsOf(reply.array('data'));
     if (confirmations.length === 0) {
-      return <EmptyList text="Belum ada konfirmasi pembayaran." onRefresh={_refresh} />;
+      return <EmptyList text="Belum ada konfirmasi pembayaran." onRefresh={reload} />;
     }
     return (
       <FlatList
@@ -43,7 +44,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
         data={confirmations}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
-        {...pullToRefresh(_refresh)}
+        {...pullToRefresh(reload)}
         // The cards take no focus, so the list itself does: a keyboard can then scroll it.
         focusable
         renderItem={({ item }) => <ConfirmationCard confirmation={item} />}
@@ -55,9 +56,9 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
     <Page>
       <ScreenBar title="Riwayat Konfirmasi" back />
       <RemoteBody
-        future={_future}
-        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
-        done={_content}
+        load={load}
+        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}
+        renderReply={renderReply}
       />
     </Page>
   );

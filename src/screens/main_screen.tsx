@@ -4,29 +4,23 @@ import { useCallback, useMemo, useRef, useState, type ComponentType } from 'reac
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { FirstDrawContext, useFirstDrawDone } from '../navigation/first_draw';
 import { useMounted } from '../components/use_mounted';
+import { FirstDrawContext, useFirstDrawDone } from '../navigation/first_draw';
+import type { MainTabParamList, TabName } from '../navigation/routes';
 import { inter } from '../theme';
 import { DashboardScreen } from './dashboard_screen';
 import { InvoiceListScreen } from './invoice_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { TicketsScreen } from './tickets_screen';
 
-export type MainTabParamList = {
-  Dashboard: undefined;
-  Tagihan: undefined;
-  Gangguan: undefined;
-  Profil: undefined;
-};
-
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 // Outlined glyph when idle, filled when selected.
-const TAB_ICONS: Record<keyof MainTabParamList, [outlined: string, filled: string]> = {
+const TAB_ICONS: Record<TabName, [outlined: string, filled: string]> = {
   Dashboard: ['view-dashboard-outline', 'view-dashboard'],
-  Tagihan: ['receipt-text-outline', 'receipt-text'],
-  Gangguan: ['face-agent', 'face-agent'],
-  Profil: ['account-outline', 'account'],
+  Invoices: ['receipt-text-outline', 'receipt-text'],
+  Tickets: ['face-agent', 'face-agent'],
+  Profile: ['account-outline', 'account'],
 };
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
@@ -44,7 +38,7 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
           else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
         }}
         renderIcon={({ route, focused, color }) => {
-          const [outlined, filled] = TAB_ICONS[route.name as keyof MainTabParamList];
+          const [outlined, filled] = TAB_ICONS[route.name as TabName];
           return <Icon source={focused ? filled : outlined} size={24} color={color} />;
         }}
         // Paper's own label overflows its tab at large text sizes, onto the next one; this one
@@ -110,9 +104,9 @@ export function MainScreen() {
       backBehavior="none"
     >
       <Tab.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Tagihan" component={InvoicesTab} options={{ title: 'Tagihan' }} />
-      <Tab.Screen name="Gangguan" component={TicketsTab} options={{ title: 'Gangguan' }} />
-      <Tab.Screen name="Profil" component={ProfileTab} options={{ title: 'Profil' }} />
+      <Tab.Screen name="Invoices" component={InvoicesTab} options={{ title: 'Tagihan' }} />
+      <Tab.Screen name="Tickets" component={TicketsTab} options={{ title: 'Gangguan' }} />
+      <Tab.Screen name="Profile" component={ProfileTab} options={{ title: 'Profil' }} />
     </Tab.Navigator>
     </FirstDrawContext.Provider>
   );
