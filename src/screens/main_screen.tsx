@@ -7,21 +7,12 @@ import { BottomNavigation, Icon, Text } from 'react-native-paper';
 import { useMounted } from '../components/use_mounted';
 import { FirstDrawContext, useFirstDrawDone } from '../navigation/first_draw';
 import type { MainTabParamList, TabName } from '../navigation/routes';
+import { SHELL_TABS } from '../navigation/shell_tabs';
 import { inter } from '../theme';
-import { DashboardScreen } from './dashboard_screen';
-import { InvoiceListScreen } from './invoice_list_screen';
-import { ProfileScreen } from './profile_screen';
-import { TicketsScreen } from './tickets_screen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-// Outlined glyph when idle, filled when selected.
-const TAB_ICONS: Record<TabName, [outlined: string, filled: string]> = {
-  Dashboard: ['view-dashboard-outline', 'view-dashboard'],
-  Invoices: ['receipt-text-outline', 'receipt-text'],
-  Tickets: ['face-agent', 'face-agent'],
-  Profile: ['account-outline', 'account'],
-};
+const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icons])) as Record<TabName, [string, string]>;
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
   const titleOf = ({ route }: { route: { key: string; name: string } }) => descriptors[route.key].options.title ?? route.name;
@@ -71,9 +62,8 @@ function afterDashboard(Screen: ComponentType): ComponentType {
   return LaterTab;
 }
 
-const InvoicesTab = afterDashboard(InvoiceListScreen);
-const TicketsTab = afterDashboard(TicketsScreen);
-const ProfileTab = afterDashboard(ProfileScreen);
+// The first tab draws at once, the others after it.
+const TAB_PAGES = SHELL_TABS.map((tab, index) => ({ ...tab, screen: index === 0 ? tab.screen : afterDashboard(tab.screen) }));
 
 /** The shell's note of the dashboard's first drawn outcome, taken after that frame is painted. */
 function useFirstDraw() {
@@ -103,10 +93,9 @@ export function MainScreen() {
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
       backBehavior="none"
     >
-      <Tab.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Invoices" component={InvoicesTab} options={{ title: 'Tagihan' }} />
-      <Tab.Screen name="Tickets" component={TicketsTab} options={{ title: 'Gangguan' }} />
-      <Tab.Screen name="Profile" component={ProfileTab} options={{ title: 'Profil' }} />
+      {TAB_PAGES.map((tab) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.screen} options={{ title: tab.label }} />
+      ))}
     </Tab.Navigator>
     </FirstDrawContext.Provider>
   );
