@@ -17,7 +17,12 @@ export interface ShellTab {
 
 /** The tabs of the shell (MainScreen), in the bar's order; the first is drawn first. */
 export const SHELL_TABS: readonly ShellTab[] = [
-  { name: 'Dashboard', label: 'Dashboard', icons: ['view-dashboard-outline', 'view-dashboard'], screen: DashboardScreen },
+  {
+    name: 'Dashboard',
+    label: 'Dashboard',
+    icons: ['view-dashboard-outline', 'view-dashboard'],
+    screen: DashboardScreen,
+  },
   { name: 'Invoices', label: 'Tagihan', icons: ['receipt-text-outline', 'receipt-text'], screen: InvoiceListScreen },
   { name: 'Tickets', label: 'Gangguan', icons: ['face-agent', 'face-agent'], screen: TicketsScreen },
   { name: 'Profile', label: 'Profil', icons: ['account-outline', 'account'], screen: ProfileScreen },

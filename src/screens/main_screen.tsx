@@ -12,7 +12,10 @@ import { inter } from '../theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icons])) as Record<TabName, [string, string]>;
+const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icons])) as Record<
+  TabName,
+  [outlined: string, filled: string]
+>;
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
   const titleOf = ({ route }: { route: { key: string; name: string } }) => descriptors[route.key].options.title ?? route.name;
@@ -62,8 +65,11 @@ function afterDashboard(Screen: ComponentType): ComponentType {
   return LaterTab;
 }
 
-// The first tab draws at once, the others after it.
-const TAB_PAGES = SHELL_TABS.map((tab, index) => ({ ...tab, screen: index === 0 ? tab.screen : afterDashboard(tab.screen) }));
+// The dashboard, first, draws at once; the others follow it.
+const TAB_PAGES = SHELL_TABS.map((tab, index) => ({
+  ...tab,
+  screen: index === 0 ? tab.screen : afterDashboard(tab.screen),
+}));
 
 /** The shell's note of the dashboard's first drawn outcome, taken after that frame is painted. */
 function useFirstDraw() {
