@@ -13,7 +13,7 @@ export type Load =
 
 /**
  * A screen's load of one GET from the portal: started as the screen is created (taking the load
- * sent ahead with the sign-in when one is waiting), and sent anew by `reload`, which returns at
+ * sent ahead with the sign-in when one is waiting), and sent anew by reload(), which returns at
  * once. Only the latest load counts: an earlier one is not cancelled, but its outcome is dropped
  * whenever it ends, as is any outcome that ends after the screen has gone. `path` is read once,
  * with the screen.
