@@ -1,11 +1,10 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { useMounted } from '../components/use_mounted';
-import { FirstDrawContext, useFirstDrawDone } from '../navigation/first_draw';
+import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../navigation/first_draw';
 import type { MainTabParamList, TabName } from '../navigation/routes';
 import { SHELL_TABS } from '../navigation/shell_tabs';
 import { inter } from '../theme';
@@ -70,20 +69,6 @@ const TAB_PAGES = SHELL_TABS.map((tab, index) => ({
   ...tab,
   screen: index === 0 ? tab.screen : afterDashboard(tab.screen),
 }));
-
-/** The shell's note of the dashboard's first drawn outcome, taken after that frame is painted. */
-function useFirstDraw() {
-  const mounted = useMounted();
-  const [done, setDone] = useState(false);
-  const reported = useRef(false);
-  const report = useCallback(() => {
-    if (reported.current) return;
-    reported.current = true;
-    // The frame with the figures is painted between the animation frame and the timer.
-    requestAnimationFrame(() => setTimeout(() => mounted.current && setDone(true), 0));
-  }, [mounted]);
-  return useMemo(() => ({ report, done }), [report, done]);
-}
 
 /**
  * The signed-in customer's home: four tabs, whose four loads went out together with the sign-in,
