@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { tinyPng } from './fixtures/proof_files';
 import {
   TAB_NAMES,
+  apiRequest,
+  bearerOf,
   demo,
   describeBrowser,
   eventually,
@@ -128,9 +130,11 @@ describeBrowser('the browser build', () => {
       };
     `);
     await openApp(page);
+    const withdrawal = apiRequest(page, 'POST', '/logout');
     const reply = await submitLogin(page, demo().phone, demo().password);
     expect(reply.status()).toBe(200);
-    const token = ((await reply.json()) as { access_token: string }).access_token;
+    const token = await bearerOf(await withdrawal);
+    expect(token).not.toBe('');
 
     await text(page, STORAGE_FAILED).waitFor();
     await shot(page, 'login-storage-failed');
