@@ -14,7 +14,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Response } from 'playwright-core';
 
 import type { FailureReply, RequestLogEntry } from '../portal/server';
 import { CHROMIUM_ARGS } from './chromium';
@@ -222,27 +222,12 @@ export async function submitLogin(page: Page, username: string, password: string
  */
 export async function signIn(page: Page, account: { username?: string; password?: string } = {}): Promise<string> {
   await openApp(page);
-  const firstLoad = apiRequest(page, 'GET', '/customer/dashboard');
   const reply = await submitLogin(page, account.username ?? demo().phone, account.password ?? demo().password);
   if (reply.status() !== 200) throw new Error(`Sign-in answered ${reply.status()}: ${await reply.text()}`);
-  const token = await bearerOf(await firstLoad);
-  if (token === '') throw new Error('The first load after the sign-in carried no token.');
+  const token = ((await reply.json()) as { access_token?: unknown }).access_token;
+  if (typeof token !== 'string' || token === '') throw new Error('The sign-in reply carried no access_token.');
   await tab(page, 'Dashboard').waitFor();
   return token;
-}
-
-/** The next request the page sends to the portal's `path`. */
-export function apiRequest(page: Page, method: string, path: string): Promise<Request> {
-  return page.waitForRequest((request) => request.method() === method && new URL(request.url()).pathname === `/api/mobile${path}`);
-}
-
-/**
- * The token a request carries. Read from what the app sends rather than from the sign-in reply:
- * the app reads replies as a stream, and the browser may no longer hold such a body for the test
- * to read.
- */
-export async function bearerOf(request: Request): Promise<string> {
-  return ((await request.headerValue('authorization')) ?? '').replace(/^Bearer /, '');
 }
 
 /** The paths of the font files the page fetches from now on, filled in as each fetch ends. */

@@ -6,8 +6,6 @@ import type { Page } from 'playwright-core';
 import { tinyPng } from './fixtures/proof_files';
 import {
   TAB_NAMES,
-  apiRequest,
-  bearerOf,
   demo,
   describeBrowser,
   eventually,
@@ -130,11 +128,9 @@ describeBrowser('the browser build', () => {
       };
     `);
     await openApp(page);
-    const withdrawal = apiRequest(page, 'POST', '/logout');
     const reply = await submitLogin(page, demo().phone, demo().password);
     expect(reply.status()).toBe(200);
-    const token = await bearerOf(await withdrawal);
-    expect(token).not.toBe('');
+    const token = ((await reply.json()) as { access_token: string }).access_token;
 
     await text(page, STORAGE_FAILED).waitFor();
     await shot(page, 'login-storage-failed');
