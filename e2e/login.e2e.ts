@@ -90,7 +90,7 @@ describeBrowser('sign-in', () => {
     const { page } = browser;
     // The pages after sign-in are a script of their own; the connection drops just for it.
     let reachable = false;
-    const pagesScript = /\/_expo\/static\/js\/web\/app_pages-[\w-]+\.js$/;
+    const pagesScript = /\/_expo\/static\/js\/web\/signed_in_pages-[\w-]+\.js$/;
     let asked = 0;
     await page.route(pagesScript, (route) => {
       asked++;

@@ -8,11 +8,11 @@ import { AppErrorBoundary } from './components/error_boundary';
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
 import { useAppFonts } from './fonts';
-import type { StartPage } from './navigation/app_pages';
+import { LazySignedInPages, preloadSignedInPages } from './navigation/lazy_signed_in_pages';
 import type { PageName } from './navigation/routes';
+import { SentAheadContext, SentAheadLoads } from './navigation/sent_ahead_loads';
 import { SessionContext, type Session } from './navigation/session';
-import { SHELL_FIRST_LOADS, SentLoads } from './navigation/shell_loads';
-import { SignedInPages, loadAppPages } from './navigation/signed_in_pages';
+import type { StartPage } from './navigation/signed_in_pages';
 import { LoginScreen } from './screens/login_screen';
 import { useApi } from './services/api_context';
 import { defaultTokenStore } from './services/token_store';
@@ -24,7 +24,8 @@ const INITIAL_METRICS = initialMetrics();
 // Paper's icons, kept out of the screen reader's way in the browser as well (see DecorativeIcon).
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
-type Part = { name: 'login' } | ({ name: 'signedIn' } & StartPage);
+/** The login page, or the pages after sign-in with the loads sent ahead for the shell (if any). */
+type Part = { name: 'login' } | ({ name: 'signedIn'; sentAhead: SentAheadLoads | null } & StartPage);
 
 /**
  * Theme, the app-wide snackbar host, and either the login page or the pages after sign-in, with
@@ -32,38 +33,32 @@ type Part = { name: 'login' } | ({ name: 'signedIn' } & StartPage);
  * `initialRoute` starts signed in on that page (screen tests); left out, on the login page.
  */
 export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageName | 'Login'; initialParams?: object }) {
+  const api = useApi();
+  // Started signed in on the shell (a screen test), its first loads go out ahead as after a sign-in.
   const [part, setPart] = useState<Part>(() =>
     initialRoute === undefined || initialRoute === 'Login'
       ? { name: 'login' }
-      : { name: 'signedIn', initialRoute, initialParams },
+      : {
+          name: 'signedIn',
+          initialRoute,
+          initialParams,
+          sentAhead: initialRoute === 'Main' ? new SentAheadLoads((path) => api.get(path)) : null,
+        },
   );
-  const api = useApi();
-  // Started signed in on the shell (a screen test), its first loads go out ahead as after a sign-in.
-  const [sentLoads] = useState(() => {
-    const loads = new SentLoads();
-    if (initialRoute === 'Main') loads.send(SHELL_FIRST_LOADS, (path) => api.get(path));
-    return loads;
-  });
   const session = useMemo<Session>(
     () => ({
-      resetToLogin: () => {
-        sentLoads.drop();
-        setPart({ name: 'login' });
-      },
-      replaceWithMain: () => {
-        sentLoads.send(SHELL_FIRST_LOADS, (path) => api.get(path));
-        setPart({ name: 'signedIn', initialRoute: 'Main' });
-      },
-      sentLoad: (path) => sentLoads.take(path),
+      signedIn: () =>
+        setPart({ name: 'signedIn', initialRoute: 'Main', sentAhead: new SentAheadLoads((path) => api.get(path)) }),
+      signedOut: () => setPart({ name: 'login' }),
     }),
-    [api, sentLoads],
+    [api],
   );
   // A sign-out in another tab of the browser signs this one out too.
-  useEffect(() => defaultTokenStore.onRemovedElsewhere?.(() => session.resetToLogin()), [session]);
+  useEffect(() => defaultTokenStore.onRemovedElsewhere?.(() => session.signedOut()), [session]);
   // Fetched now, so that signing in does not wait for it. A failure here is met again, and
   // shown, only if it still fails after sign-in.
   useEffect(() => {
-    loadAppPages().catch(() => undefined);
+    preloadSignedInPages().catch(() => undefined);
   }, []);
 
   return (
@@ -76,7 +71,9 @@ export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageNa
                 {part.name === 'login' ? (
                   <LoginScreen />
                 ) : (
-                  <SignedInPages initialRoute={part.initialRoute} initialParams={part.initialParams} />
+                  <SentAheadContext.Provider value={part.sentAhead}>
+                    <LazySignedInPages initialRoute={part.initialRoute} initialParams={part.initialParams} />
+                  </SentAheadContext.Provider>
                 )}
               </AppErrorBoundary>
             </View>

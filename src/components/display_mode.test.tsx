@@ -64,7 +64,7 @@ describe('the look at default settings and when the system asks for more', () =>
     const portal = new FakePortal().on('GET /customer/dashboard', dashboard).on('GET /tickets', tickets);
     await showTab(portal, 'Dashboard');
     expect(await screen.findByText('BELUM BAYAR')).toHaveStyle({ color: expected(palette.statusRed, redTint) });
-    selectTab('Gangguan');
+    selectTab('Tickets');
     await settle(50);
     const card = screen.getByTestId('ticket-card');
     expect(within(card).getByText('DIPROSES')).toHaveStyle({ color: expected(palette.statusOrange, orangeTint) });
@@ -74,7 +74,7 @@ describe('the look at default settings and when the system asks for more', () =>
   });
 
   it('follows the high-contrast setting when it changes while the app runs', async () => {
-    await showTab(new FakePortal().on('GET /tickets', tickets), 'Gangguan');
+    await showTab(new FakePortal().on('GET /tickets', tickets), 'Tickets');
     const chip = await screen.findByText('DIPROSES');
     expect(chip).toHaveStyle({ color: palette.statusOrange });
     changeHighContrast(true);

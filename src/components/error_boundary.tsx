@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { filledButtonLabel } from '../theme';
-import { ErrorBox } from './remote_body';
+import { ErrorBox } from './message_boxes';
 
 export const CRASH_TEXT = 'Terjadi kesalahan pada aplikasi.';
 
@@ -30,7 +30,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
 function CrashPage({ onSignedOut }: { onSignedOut: () => void }) {
   const api = useApi();
-  const { resetToLogin } = useSession();
+  const { signedOut } = useSession();
   const [signingOut, setSigningOut] = useState(false);
 
   const signOut = async () => {
@@ -38,7 +38,7 @@ function CrashPage({ onSignedOut }: { onSignedOut: () => void }) {
     // The login page is the way out even if the token store failed to forget the token.
     await api.logout().catch(() => undefined);
     // The login page first, so that the page that failed is not drawn again on the way.
-    resetToLogin();
+    signedOut();
     onSignedOut();
   };
 

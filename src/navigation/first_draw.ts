@@ -1,4 +1,6 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useMounted } from '../components/use_mounted';
 
 /**
  * Right after sign-in the four tabs' replies arrive together, and the dashboard's figures are
@@ -10,6 +12,20 @@ export const FirstDrawContext = createContext<{ report: () => void; done: boolea
   report: () => undefined,
   done: true,
 });
+
+/** For the shell: its note of the first tab's drawn outcome, taken after that frame is painted. */
+export function useFirstDraw(): { report: () => void; done: boolean } {
+  const mounted = useMounted();
+  const [done, setDone] = useState(false);
+  const reported = useRef(false);
+  const report = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    // The frame with the figures is painted between the animation frame and the timer.
+    requestAnimationFrame(() => setTimeout(() => mounted.current && setDone(true), 0));
+  }, [mounted]);
+  return useMemo(() => ({ report, done }), [report, done]);
+}
 
 /** For the tab drawn first: tells the shell once `drawn` is true. */
 export function useReportFirstDraw(drawn: boolean): void {

@@ -14,6 +14,16 @@ export type RootStackParamList = {
   CreateTicket: { resultKey?: string };
 };
 
+/** The tabs of the shell, the page `Main`; their labels are Indonesian, their ids are not. */
+export type MainTabParamList = {
+  Dashboard: undefined;
+  Invoices: undefined;
+  Tickets: undefined;
+  Profile: undefined;
+};
+
+export type TabName = keyof MainTabParamList;
+
 export type PageName = keyof RootStackParamList;
 
 export type PageProps<Name extends PageName> = NativeStackScreenProps<RootStackParamList, Name>;

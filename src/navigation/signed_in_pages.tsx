@@ -1,64 +1,56 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CenteredSpinner, ErrorBox } from '../components/remote_body';
-import { useMounted } from '../components/use_mounted';
-import { NetworkError } from '../services/errors';
-import { filledButtonLabel } from '../theme';
-import type { StartPage } from './app_pages';
-import { importAppPages } from './load_app_pages';
+import { ConfirmationsScreen } from '../screens/confirmations_screen';
+import { CreateTicketScreen } from '../screens/create_ticket_screen';
+import { InvoiceDetailScreen } from '../screens/invoice_detail_screen';
+import { InvoiceListScreen } from '../screens/invoice_list_screen';
+import { MainScreen } from '../screens/main_screen';
+import { palette, theme } from '../theme';
+import { navigationRef, type PageName, type RootStackParamList } from './routes';
 
-// The pages after sign-in, with the navigation library they need, are loaded apart from the
-// login page (see importAppPages): on the web as a second script, fetched while the login page
-// is up, so that a cold start waits for the login page's code only.
-type AppPagesModule = Awaited<ReturnType<typeof importAppPages>>;
-let appPages: AppPagesModule | null = null;
-let appPagesLoad: Promise<AppPagesModule> | null = null;
+const APP_TITLE = 'Kovanta';
 
-export function loadAppPages(): Promise<AppPagesModule> {
-  appPagesLoad ??= importAppPages().then(
-    (module) => (appPages = module),
-    (error: unknown) => {
-      appPagesLoad = null; // the next try fetches again
-      throw error;
-    },
-  );
-  return appPagesLoad;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: palette.pageGrey, primary: theme.colors.primary, card: palette.navy },
+};
+
+const PAGES: [PageName, React.ComponentType<never>][] = [
+  ['Main', MainScreen],
+  ['InvoiceList', InvoiceListScreen],
+  ['InvoiceDetail', InvoiceDetailScreen],
+  ['Confirmations', ConfirmationsScreen],
+  ['CreateTicket', CreateTicketScreen],
+];
+
+export interface StartPage {
+  initialRoute: PageName;
+  initialParams?: object;
 }
 
-/** The pages after sign-in, once their code is in; a spinner until then, a retry if it failed. */
-export function SignedInPages(start: StartPage) {
-  const mounted = useMounted();
-  // Filled at once when an earlier sign-in (or the fetch ahead) already brought the code in.
-  const [pages, setPages] = useState(appPages);
-  const [failed, setFailed] = useState(false);
-  const follow = useCallback(() => {
-    loadAppPages().then(
-      (module) => mounted.current && setPages(module),
-      () => mounted.current && setFailed(true),
-    );
-  }, [mounted]);
-  // Also when the code is already in: the fetch ahead may end between this render and now.
-  useEffect(follow, [follow]);
-  const retry = () => {
-    setFailed(false);
-    follow();
-  };
-
-  if (pages) return <pages.AppPages {...start} />;
-  if (!failed) return <CenteredSpinner />;
+/**
+ * The pages after sign-in: the tab shell at the bottom of a stack, the other pages above it. This
+ * module and what it imports load apart from the login page (see import_signed_in_pages.ts).
+ */
+export function SignedInPages({ initialRoute, initialParams }: StartPage) {
   return (
-    <View style={styles.failed} role="main">
-      <ErrorBox text={NetworkError.text} />
-      <Button mode="contained" onPress={retry} style={styles.retry} labelStyle={filledButtonLabel}>
-        Coba lagi
-      </Button>
-    </View>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageGrey } }}
+      >
+        {PAGES.map(([name, component]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component as never}
+            initialParams={name === initialRoute ? (initialParams as never) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, justifyContent: 'center', padding: 20, gap: 16 },
-  retry: { alignSelf: 'center' },
-});

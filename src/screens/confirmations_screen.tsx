@@ -1,25 +1,26 @@
 import { FlatList, StyleSheet } from 'react-native';
 
-import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { ConfirmationCard } from '../components/confirmation_card';
+import { lazyList, pullToRefresh } from '../components/list_props';
+import { EmptyList, ErrorCardList } from '../components/message_boxes';
+import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
 import { type JsonObject, objectsOf } from '../json';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../navigation/page_results';
-import { useApi } from '../services/api_context';
+import { portalPaths } from '../services/portal_paths';
 import { listContent } from '../theme';
 
 /** The payment proofs the customer has sent, with their review status; read-only. */
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
   usePageResult(route.params?.resultKey);
-  const _api = useApi();
-  const { _future, _refresh } = useRemoteLoad(() => _api.get('/customer/payment-confirmations'));
+  const { load, reload } = usePortalLoad(portalPaths.confirmations);
 
-  const _content = (reply: JsonObject) => {
+  const renderReply = (reply: JsonObject) => {
     const confirmations = objectsOf(reply.array('data'));
     if (confirmations.length === 0) {
-      return <EmptyList text="Belum ada konfirmasi pembayaran." onRefresh={_refresh} />;
+      return <EmptyList text="Belum ada konfirmasi pembayaran." onRefresh={reload} />;
     }
     return (
       <FlatList
@@ -27,7 +28,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
         data={confirmations}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
-        {...pullToRefresh(_refresh)}
+        {...pullToRefresh(reload)}
         // The cards take no focus, so the list itself does: a keyboard can then scroll it.
         focusable
         renderItem={({ item }) => <ConfirmationCard confirmation={item} coloured />}
@@ -39,9 +40,9 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
     <Page>
       <ScreenBar title="Riwayat Konfirmasi" back />
       <RemoteBody
-        future={_future}
-        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
-        done={_content}
+        load={load}
+        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}
+        renderReply={renderReply}
       />
     </Page>
   );

@@ -117,7 +117,7 @@ describe('CreateTicketScreen', () => {
     const portal = new FakePortal()
       .on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }))
       .on('POST /tickets', () => sending.promise);
-    await showTab(portal, 'Gangguan');
+    await showTab(portal, 'Tickets');
     fireEvent.press(await screen.findByLabelText('Buat Tiket'));
     fill('LOS merah', 'Lampu LOS menyala merah.');
     send();

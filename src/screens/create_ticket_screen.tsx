@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { FIELD_ICON_HIDDEN } from '../components/icon';
-import { ErrorBox } from '../components/remote_body';
+import { ErrorBox } from '../components/message_boxes';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
@@ -26,16 +26,16 @@ type Priority = (typeof PRIORITIES)[number]['value'];
 
 /** The form on which the customer reports a disruption; it closes with true once the portal took it. */
 export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
-  const _api = useApi();
+  const api = useApi();
   const mounted = useMounted();
   const navigation = useNavigation();
   const page = usePageResult(route.params?.resultKey);
   const showSnackbar = useSnackbar();
-  const [_title, setTitle] = useState('');
-  const [_description, setDescription] = useState('');
-  const [_priority, setPriority] = useState<Priority>('medium');
-  const [_submitting, setSubmitting] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [priority, setPriority] = useState<Priority>('medium');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
 
   // A page on its way out (back pressed, animation still running) counts as left: a send that
   // ends then must not show a snackbar or close the page a second time.
@@ -43,27 +43,27 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
   useEffect(() => navigation.addListener('beforeRemove', () => (leaving.current = true)), [navigation]);
   const stillOpen = () => mounted.current && !leaving.current;
 
-  const _submit = async () => {
-    const title = _title.trim();
-    const description = _description.trim();
-    if (title === '' || description === '') {
+  const submit = async () => {
+    const trimmedTitle = title.trim();
+    const trimmedDescription = description.trim();
+    if (trimmedTitle === '' || trimmedDescription === '') {
       setError('Judul dan keterangan wajib diisi.');
       return;
     }
     setSubmitting(true);
     setError(null);
     try {
-      await _api.post([
-        ['title', title],
-        ['description', description],
-        ['priority', _priority],
+      await api.post([
+        ['title', trimmedTitle],
+        ['description', trimmedDescription],
+        ['priority', priority],
       ]);
       if (!stillOpen()) return;
       showSnackbar('Laporan gangguan berhasil dikirim.');
       page.close(true);
-    } catch (error) {
+    } catch (failure) {
       // The fields keep what was typed, so the customer can correct and send again.
-      if (stillOpen()) setError(errorText(error));
+      if (stillOpen()) setError(errorText(failure));
     } finally {
       if (stillOpen()) setSubmitting(false);
     }
@@ -82,13 +82,13 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
               Kirim laporan jika internet bermasalah, LOS, lambat, atau perangkat pelanggan mati.
             </Text>
           </View>
-          {_error !== null ? <ErrorBox text={_error} /> : null}
+          {error !== null ? <ErrorBox text={error} /> : null}
           <TextInput
             mode="outlined"
             label="Judul Laporan"
             accessibilityLabel="Judul Laporan"
             placeholder="Contoh: Internet mati"
-            value={_title}
+            value={title}
             onChangeText={setTitle}
             left={<TextInput.Icon icon="format-title" {...FIELD_ICON_HIDDEN} />}
             theme={textFieldTheme}
@@ -99,7 +99,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             label="Keterangan"
             accessibilityLabel="Keterangan"
             placeholder="Tuliskan detail gangguan yang dialami."
-            value={_description}
+            value={description}
             onChangeText={setDescription}
             multiline
             numberOfLines={5}
@@ -107,12 +107,12 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             theme={textFieldTheme}
             style={[styles.field, styles.description]}
           />
-          <PriorityField value={_priority} onChange={setPriority} />
+          <PriorityField value={priority} onChange={setPriority} />
           <Button
             mode="contained"
-            icon={_submitting ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" /> : 'send'}
-            onPress={_submitting ? undefined : _submit}
-            disabled={_submitting}
+            icon={submitting ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" /> : 'send'}
+            onPress={submitting ? undefined : submit}
+            disabled={submitting}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}
             style={styles.button}

@@ -1,18 +1,19 @@
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { ErrorBox, RemoteBody, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
+import { pullToRefresh } from '../components/list_props';
 import { LogoTile } from '../components/logo_tile';
+import { ErrorBox } from '../components/message_boxes';
+import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { useMounted } from '../components/use_mounted';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
+import { useSignOut } from '../components/use_sign_out';
 import { rupiah, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
 import { useReportFirstDraw } from '../navigation/first_draw';
 import { openPage } from '../navigation/page_results';
-import { useSession } from '../navigation/session';
-import { useApi } from '../services/api_context';
+import { portalPaths } from '../services/portal_paths';
 import { dashboardInvoiceColor, statusLabel } from '../status';
 import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textButtonLabel, textStyles } from '../theme';
 import { withOpacity } from '../palette';
@@ -24,42 +25,35 @@ function countText(value: JsonValue): string {
 
 /** Who is signed in, the account's figures, the billing shortcuts and the latest invoices. */
 export function DashboardScreen() {
-  const _api = useApi();
-  const mounted = useMounted();
-  const { resetToLogin, sentLoad } = useSession();
-  const { _future, _refresh } = useRemoteLoad(() => sentLoad('/customer/dashboard') ?? _api.get('/customer/dashboard'));
-  useReportFirstDraw(_future.state !== 'loading');
-
-  const _logout = async () => {
-    await _api.logout();
-    if (mounted.current) resetToLogin();
-  };
+  const { load, reload } = usePortalLoad(portalPaths.dashboard);
+  useReportFirstDraw(load.status !== 'loading');
+  const signOut = useSignOut();
 
   // Each shortcut opens its page above the shell; the figures are reloaded when it closes.
   const openAndReload = (page: 'InvoiceList' | 'Confirmations') => async () => {
     await openPage(page, {});
-    _refresh();
+    reload();
   };
 
-  const pull = pullToRefresh(_refresh);
+  const pull = pullToRefresh(reload);
 
   return (
     <Page>
       <ScreenBar
         title="Dashboard"
         actions={[
-          { icon: 'refresh', label: 'Refresh', onPress: _refresh },
-          { icon: 'logout', label: 'Keluar', onPress: _logout },
+          { icon: 'refresh', label: 'Refresh', onPress: reload },
+          { icon: 'logout', label: 'Keluar', onPress: signOut },
         ]}
       />
       <RemoteBody
-        future={_future}
-        failed={(text) => (
+        load={load}
+        renderError={(text) => (
           <ScrollView contentContainerStyle={styles.content} {...pull}>
             <ErrorBox text={text} />
           </ScrollView>
         )}
-        done={(reply) => {
+        renderReply={(reply) => {
           const invoiceSummary = reply.object('invoice_summary');
           const latest = objectsOf(reply.array('latest_invoices'));
           return (

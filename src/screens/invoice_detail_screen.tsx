@@ -3,12 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ConfirmationCard } from '../components/confirmation_card';
-import { ErrorCardList, RemoteBody, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
+import { pullToRefresh } from '../components/list_props';
+import { ErrorCardList } from '../components/message_boxes';
+import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
 import { formatDate, rupiah, textValue } from '../helpers';
 import { type JsonObject, jsonText, objectsOf } from '../json';
 import type { PageProps } from '../navigation/routes';
@@ -16,6 +18,7 @@ import { usePageResult } from '../navigation/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
 import { parseInvoiceId } from '../services/invoice_id';
+import { portalPaths } from '../services/portal_paths';
 import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
 import { isPaid, statusLabel } from '../status';
 import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, palette, spacing, textStyles } from '../theme';
@@ -25,15 +28,14 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   const { invoiceId, resultKey } = route.params;
   // Registers the page with its opener, so the list hears when it closes.
   usePageResult(resultKey);
-  const _api = useApi();
+  const api = useApi();
   const mounted = useMounted();
   const show = useSnackbar();
-  const _load = () => _api.get(`/customer/invoices/${invoiceId}`);
-  const { _future, _refresh } = useRemoteLoad(_load);
-  const [_uploading, setUploading] = useState(false);
+  const { load, reload } = usePortalLoad(portalPaths.invoice(invoiceId));
+  const [uploading, setUploading] = useState(false);
   const look = useLook();
 
-  const _upload = async (invoice: JsonObject) => {
+  const upload = async (invoice: JsonObject) => {
     // The picker stays outside the guarded block: if it cannot open, nothing is shown. A file
     // of the wrong type is the one answer the customer is told about.
     let path: string | null;
@@ -49,10 +51,10 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
       const id = parseInvoiceId(invoice.get('id'));
       const amountValue = invoice.get('amount');
       const amount = amountValue === null ? '0' : jsonText(amountValue);
-      await _api.uploadPaymentConfirmation(amount, id, path);
+      await api.uploadPaymentConfirmation(amount, id, path);
       if (!mounted.current) return;
       show('Bukti pembayaran berhasil dikirim.');
-      _refresh();
+      reload();
     } catch (error) {
       if (mounted.current) show(errorText(error), { error: true });
     } finally {
@@ -62,12 +64,12 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     }
   };
 
-  const _content = (reply: JsonObject) => {
+  const renderReply = (reply: JsonObject) => {
     const invoice = reply.object('invoice');
     const confirmations = objectsOf(reply.array('payment_confirmations'));
     const period = `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
     return (
-      <ScrollView contentContainerStyle={styles.list} {...pullToRefresh(_refresh)}>
+      <ScrollView contentContainerStyle={styles.list} {...pullToRefresh(reload)}>
         <View style={[cardStyle, styles.card]}>
           <Text style={styles.heading} accessibilityRole="header">
             {textValue(invoice.get('invoice_number'))}
@@ -85,9 +87,9 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
           <Button
             mode="contained"
             icon="file-upload-outline"
-            loading={_uploading}
-            disabled={_uploading}
-            onPress={() => void _upload(invoice)}
+            loading={uploading}
+            disabled={uploading}
+            onPress={() => void upload(invoice)}
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}
             style={styles.button}
@@ -115,9 +117,9 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     <Page>
       <ScreenBar title="Detail Tagihan" back />
       <RemoteBody
-        future={_future}
-        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
-        done={_content}
+        load={load}
+        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}
+        renderReply={renderReply}
       />
     </Page>
   );

@@ -126,7 +126,7 @@ describe('InvoiceListScreen', () => {
     pushed.unmount();
 
     renderApp(new FakePortal(), 'Main');
-    fireEvent.press(await screen.findByTestId('tab-Tagihan'));
+    fireEvent.press(await screen.findByTestId('tab-Invoices'));
     expect(await screen.findByText('Tagihan Saya')).toBeTruthy();
     expect(screen.queryByLabelText('Back', { includeHiddenElements: true })).toBeNull();
   });

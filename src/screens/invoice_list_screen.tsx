@@ -2,34 +2,32 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { EmptyList, ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
+import { lazyList, pullToRefresh } from '../components/list_props';
+import { EmptyList, ErrorCardList } from '../components/message_boxes';
+import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
 import { rupiah, textValue } from '../helpers';
 import { type JsonObject, objectsOf } from '../json';
-import type { RootStackParamList } from '../navigation/routes';
 import { openPage, usePageResult } from '../navigation/page_results';
-import { useSession } from '../navigation/session';
-import { useApi } from '../services/api_context';
+import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { parseInvoiceId } from '../services/invoice_id';
+import { portalPaths } from '../services/portal_paths';
 import { invoiceListStatusColor, statusLabel } from '../status';
 import { cardStyle, fontSizes, inter, listContent, textStyles } from '../theme';
-import type { MainTabParamList } from './main_screen';
 
 /** The customer's invoices: the "Tagihan" tab, and a page the dashboard pushes. */
 export function InvoiceListScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'InvoiceList'> | RouteProp<MainTabParamList, 'Tagihan'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'InvoiceList'> | RouteProp<MainTabParamList, 'Invoices'>>();
   const pushed = route.name === 'InvoiceList';
   // As a pushed page it tells the dashboard when it closes; as a tab there is no one to tell.
   usePageResult(pushed ? route.params?.resultKey : undefined);
-  const _api = useApi();
-  const { sentLoad } = useSession();
   const show = useSnackbar();
-  const { _future, _refresh } = useRemoteLoad(() => sentLoad('/customer/invoices') ?? _api.get('/customer/invoices'));
+  const { load, reload } = usePortalLoad(portalPaths.invoices);
 
-  const _open = async (invoice: JsonObject) => {
+  const open = async (invoice: JsonObject) => {
     // The portal promises integer ids; an entry without one is not opened, since its detail
     // could not be asked for.
     let invoiceId: string;
@@ -40,13 +38,13 @@ export function InvoiceListScreen() {
       return;
     }
     await openPage('InvoiceDetail', { invoiceId });
-    _refresh();
+    reload();
   };
 
-  const _content = (reply: JsonObject) => {
+  const renderReply = (reply: JsonObject) => {
     const invoices = objectsOf(reply.array('data'));
     if (invoices.length === 0) {
-      return <EmptyList text="Belum ada tagihan." onRefresh={_refresh} />;
+      return <EmptyList text="Belum ada tagihan." onRefresh={reload} />;
     }
     return (
       <FlatList
@@ -54,8 +52,8 @@ export function InvoiceListScreen() {
         data={invoices}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
-        {...pullToRefresh(_refresh)}
-        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void _open(item)} />}
+        {...pullToRefresh(reload)}
+        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void open(item)} />}
       />
     );
   };
@@ -64,9 +62,9 @@ export function InvoiceListScreen() {
     <Page>
       <ScreenBar title="Tagihan Saya" back={pushed} />
       <RemoteBody
-        future={_future}
-        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} />}
-        done={_content}
+        load={load}
+        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}
+        renderReply={renderReply}
       />
     </Page>
   );

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { LogoTile } from '../components/logo_tile';
-import { ErrorBox } from '../components/remote_body';
+import { ErrorBox } from '../components/message_boxes';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
 import { useSession } from '../navigation/session';
@@ -14,39 +14,39 @@ import { cardStyle, filledButtonLabel, fontSizes, inter, palette, spacing, textF
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
 export function LoginScreen() {
-  const _api = useApi();
+  const api = useApi();
   const mounted = useMounted();
-  const { replaceWithMain } = useSession();
+  const { signedIn } = useSession();
   const [username, setUsername] = useState(loginPrefillUser);
   const [password, setPassword] = useState(loginPrefillPassword);
-  const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const [signingIn, setSigningIn] = useState(false);
+  const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
     // A stored token counts as signed in; it is not checked with the portal.
-    const _checkExistingLogin = async () => {
+    const checkStoredToken = async () => {
       try {
-        const token = await _api.getToken();
-        if (mounted.current && token) replaceWithMain();
+        const token = await api.getToken();
+        if (mounted.current && token) signedIn();
       } catch {
         // An unreadable store leaves the form on screen.
       }
     };
-    void _checkExistingLogin();
-  }, [_api, mounted, replaceWithMain]);
+    void checkStoredToken();
+  }, [api, mounted, signedIn]);
 
-  const _login = async () => {
+  const signIn = async () => {
     // The request goes out before the page redraws itself with the spinner.
-    const signingIn = _api.login(username.trim(), password);
-    setLoading(true);
+    const reply = api.login(username.trim(), password);
+    setSigningIn(true);
     setError(null);
     try {
-      await signingIn;
-      if (mounted.current) replaceWithMain();
-    } catch (error) {
-      if (mounted.current) setError(errorText(error));
+      await reply;
+      if (mounted.current) signedIn();
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current) setSigningIn(false);
     }
   };
 
@@ -90,17 +90,17 @@ export function LoginScreen() {
             theme={textFieldTheme}
             style={styles.field}
           />
-          {_error !== null ? <ErrorBox text={_error} style={styles.error} /> : null}
+          {error !== null ? <ErrorBox text={error} style={styles.error} /> : null}
           <Button
             mode="contained"
-            onPress={_loading ? undefined : _login}
-            disabled={_loading}
+            onPress={signingIn ? undefined : signIn}
+            disabled={signingIn}
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}
             style={styles.button}
-            accessibilityLabel={_loading ? 'Sedang masuk' : 'Masuk'}
+            accessibilityLabel={signingIn ? 'Sedang masuk' : 'Masuk'}
           >
-            {_loading ? <ActivityIndicator size={18} color={palette.white} /> : 'Masuk'}
+            {signingIn ? <ActivityIndicator size={18} color={palette.white} /> : 'Masuk'}
           </Button>
         </View>
       </ScrollView>

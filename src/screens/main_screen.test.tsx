@@ -18,8 +18,8 @@ describe('MainScreen', () => {
   it('keeps each tab alive: switching away and back reloads nothing', async () => {
     const portal = new FakePortal().on('GET /customer/dashboard', json({ customer: { name: 'Rina Wulandari' } }));
     await showTab(portal, 'Dashboard');
-    selectTab('Tagihan');
-    selectTab('Gangguan');
+    selectTab('Invoices');
+    selectTab('Tickets');
     selectTab('Dashboard');
     // The shell lets a left tab go only ~32 ms after the switch.
     await settle(50);
@@ -62,7 +62,7 @@ describe('MainScreen', () => {
       const { portal } = heldDashboard();
       renderApp(portal, 'Main');
       await settle();
-      selectTab('Tagihan');
+      selectTab('Invoices');
       expect(await screen.findByText('INV-0001', {}, { timeout: 1000 })).toBeTruthy();
       expect(portal.calls).toHaveLength(4);
     });

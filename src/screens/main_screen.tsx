@@ -1,33 +1,20 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { FirstDrawContext, useFirstDrawDone } from '../navigation/first_draw';
-import { useMounted } from '../components/use_mounted';
+import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../navigation/first_draw';
+import type { MainTabParamList, TabName } from '../navigation/routes';
+import { SHELL_TABS } from '../navigation/shell_tabs';
 import { inter } from '../theme';
-import { DashboardScreen } from './dashboard_screen';
-import { InvoiceListScreen } from './invoice_list_screen';
-import { ProfileScreen } from './profile_screen';
-import { TicketsScreen } from './tickets_screen';
-
-export type MainTabParamList = {
-  Dashboard: undefined;
-  Tagihan: undefined;
-  Gangguan: undefined;
-  Profil: undefined;
-};
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-// Outlined glyph when idle, filled when selected.
-const TAB_ICONS: Record<keyof MainTabParamList, [outlined: string, filled: string]> = {
-  Dashboard: ['view-dashboard-outline', 'view-dashboard'],
-  Tagihan: ['receipt-text-outline', 'receipt-text'],
-  Gangguan: ['face-agent', 'face-agent'],
-  Profil: ['account-outline', 'account'],
-};
+const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icons])) as Record<
+  TabName,
+  [outlined: string, filled: string]
+>;
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
   const titleOf = ({ route }: { route: { key: string; name: string } }) => descriptors[route.key].options.title ?? route.name;
@@ -44,7 +31,7 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
           else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
         }}
         renderIcon={({ route, focused, color }) => {
-          const [outlined, filled] = TAB_ICONS[route.name as keyof MainTabParamList];
+          const [outlined, filled] = TAB_ICONS[route.name as TabName];
           return <Icon source={focused ? filled : outlined} size={24} color={color} />;
         }}
         // Paper's own label overflows its tab at large text sizes, onto the next one; this one
@@ -77,23 +64,11 @@ function afterDashboard(Screen: ComponentType): ComponentType {
   return LaterTab;
 }
 
-const InvoicesTab = afterDashboard(InvoiceListScreen);
-const TicketsTab = afterDashboard(TicketsScreen);
-const ProfileTab = afterDashboard(ProfileScreen);
-
-/** The shell's note of the dashboard's first drawn outcome, taken after that frame is painted. */
-function useFirstDraw() {
-  const mounted = useMounted();
-  const [done, setDone] = useState(false);
-  const reported = useRef(false);
-  const report = useCallback(() => {
-    if (reported.current) return;
-    reported.current = true;
-    // The frame with the figures is painted between the animation frame and the timer.
-    requestAnimationFrame(() => setTimeout(() => mounted.current && setDone(true), 0));
-  }, [mounted]);
-  return useMemo(() => ({ report, done }), [report, done]);
-}
+// The dashboard, first, draws at once; the others follow it.
+const TAB_PAGES = SHELL_TABS.map((tab, index) => ({
+  ...tab,
+  screen: index === 0 ? tab.screen : afterDashboard(tab.screen),
+}));
 
 /**
  * The signed-in customer's home: four tabs, whose four loads went out together with the sign-in,
@@ -109,10 +84,9 @@ export function MainScreen() {
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
       backBehavior="none"
     >
-      <Tab.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Tagihan" component={InvoicesTab} options={{ title: 'Tagihan' }} />
-      <Tab.Screen name="Gangguan" component={TicketsTab} options={{ title: 'Gangguan' }} />
-      <Tab.Screen name="Profil" component={ProfileTab} options={{ title: 'Profil' }} />
+      {TAB_PAGES.map((tab) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.screen} options={{ title: tab.label }} />
+      ))}
     </Tab.Navigator>
     </FirstDrawContext.Provider>
   );

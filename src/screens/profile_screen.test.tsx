@@ -6,7 +6,7 @@ const DASHBOARD = 'GET /customer/dashboard';
 
 
 describe('ProfileScreen', () => {
-  const openProfile = (portal: FakePortal) => showTab(portal, 'Profil');
+  const openProfile = (portal: FakePortal) => showTab(portal, 'Profile');
 
   it('shows "-" everywhere and no error when the load fails', async () => {
     await openProfile(new FakePortal().on(DASHBOARD, new NetworkError()));

@@ -1,15 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { CenteredSpinner } from '../components/remote_body';
 import { LogoTile } from '../components/logo_tile';
+import { CenteredSpinner } from '../components/message_boxes';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { useMounted } from '../components/use_mounted';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
+import { useSignOut } from '../components/use_sign_out';
 import { textValue } from '../helpers';
 import { JsonObject } from '../json';
-import { useSession } from '../navigation/session';
-import { useApi } from '../services/api_context';
+import { portalPaths } from '../services/portal_paths';
 import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textStyles } from '../theme';
 
 /**
@@ -17,24 +16,17 @@ import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textStyles } fr
  * shows its full layout with "-" for every value, and signing out still works.
  */
 export function ProfileScreen() {
-  const _api = useApi();
-  const mounted = useMounted();
-  const { resetToLogin, sentLoad } = useSession();
-  const { _future } = useRemoteLoad(() => sentLoad('/customer/dashboard') ?? _api.get('/customer/dashboard'));
+  const { load } = usePortalLoad(portalPaths.dashboard);
+  const signOut = useSignOut();
 
-  const _logout = async () => {
-    await _api.logout();
-    if (mounted.current) resetToLogin();
-  };
-
-  const reply = _future.state === 'done' ? _future.reply : new JsonObject();
+  const reply = load.status === 'ready' ? load.reply : new JsonObject();
   const customer = reply.object('customer');
   const value = (key: string) => textValue(customer.get(key));
 
   return (
     <Page testID="profile-screen">
       <ScreenBar title="Profil" />
-      {_future.state === 'loading' ? (
+      {load.status === 'loading' ? (
         <CenteredSpinner />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
@@ -60,7 +52,7 @@ export function ProfileScreen() {
           <Button
             mode="outlined"
             icon="logout"
-            onPress={_logout}
+            onPress={signOut}
             labelStyle={styles.logoutLabel}
             contentStyle={styles.logoutContent}
             style={styles.logout}

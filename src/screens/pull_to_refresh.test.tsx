@@ -57,7 +57,7 @@ describe('the reload action of the pull-to-refresh lists', () => {
       screen: 'TicketsScreen',
       request: 'GET /tickets',
       reply: json({ data: [{ title: 'Koneksi putus' }] }),
-      open: (portal: FakePortal) => showTab(portal, 'Gangguan'),
+      open: (portal: FakePortal) => showTab(portal, 'Tickets'),
       content: 'Koneksi putus',
     },
   ])('on the $screen error view retries, and the content replaces the error', async ({ request, reply, open, content }) => {
@@ -75,7 +75,7 @@ describe('the reload action of the pull-to-refresh lists', () => {
 
   it.each([
     ['the invoice list', 'GET /customer/invoices', (portal: FakePortal) => renderApp(portal, 'InvoiceList'), 'Belum ada tagihan.'],
-    ['the ticket list', 'GET /tickets', (portal: FakePortal) => showTab(portal, 'Gangguan'), 'Belum ada laporan gangguan.'],
+    ['the ticket list', 'GET /tickets', (portal: FakePortal) => showTab(portal, 'Tickets'), 'Belum ada laporan gangguan.'],
   ])('on the empty state of %s reloads it', async (_name, request, open, empty) => {
     const portal = new FakePortal();
     await open(portal);
@@ -85,7 +85,7 @@ describe('the reload action of the pull-to-refresh lists', () => {
   });
 
   it('is not offered by the profile, which never reloads', async () => {
-    await showTab(new FakePortal(), 'Profil');
+    await showTab(new FakePortal(), 'Profile');
     const profile = await screen.findByTestId('profile-screen');
     expect(profile.findAll((node: Element) => reloadActionOf(node) !== undefined)).toHaveLength(0);
   });

@@ -19,7 +19,7 @@ describe('TicketsScreen', () => {
     ['neither title nor subject', 'Laporan Gangguan', {}],
     ['title " LOS ", subject set', 'LOS', { title: ' LOS ', subject: 'Router mati' }],
   ])('titles a ticket with %s as "%s"', async (_name, title, members) => {
-    await showTab(withTickets({ ...created, complaint: 'Lampu merah', ...members }), 'Gangguan');
+    await showTab(withTickets({ ...created, complaint: 'Lampu merah', ...members }), 'Tickets');
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(title)).toBeTruthy();
   });
@@ -31,7 +31,7 @@ describe('TicketsScreen', () => {
     ['description "", message set', '-', { description: '', message: 'Putus' }],
     ['none of the three', '-', {}],
   ])('describes a ticket with %s as "%s"', async (_name, description, members) => {
-    await showTab(withTickets({ ...created, title: 'Internet mati', ...members }), 'Gangguan');
+    await showTab(withTickets({ ...created, title: 'Internet mati', ...members }), 'Tickets');
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(description)).toBeTruthy();
   });
@@ -45,7 +45,7 @@ describe('TicketsScreen', () => {
     ['approved', 'APPROVED', palette.statusBlue, 'approved'],
     ['missing', '-', palette.statusBlue, undefined],
   ])('shows status %s as the chip %s in %s, the avatar in the same colour', async (_name, label, color, status) => {
-    await showTab(withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }), 'Gangguan');
+    await showTab(withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }), 'Tickets');
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(label)).toHaveStyle({ color });
     expect(within(card).getByTestId('ticket-avatar')).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });
@@ -57,7 +57,7 @@ describe('TicketsScreen', () => {
     ['"data" []', { data: [] }],
   ])('shows the empty card for %s, and a pull reloads', async (_name, reply) => {
     const portal = new FakePortal().on('GET /tickets', json(reply));
-    await showTab(portal, 'Gangguan');
+    await showTab(portal, 'Tickets');
     const empty = await screen.findByText('Belum ada laporan gangguan.');
     portal.on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }));
     await pullDown(empty);
@@ -71,14 +71,14 @@ describe('TicketsScreen', () => {
     ['entries that are numbers', 0, { data: [1, 2.5] }],
     ['numbers and a text beside a ticket', 1, { data: [7, { title: 'Router mati' }, 'x'] }],
   ])('reads a reply with %s as %s cards', async (_name, cards, reply) => {
-    await showTab(new FakePortal().on('GET /tickets', json(reply)), 'Gangguan');
+    await showTab(new FakePortal().on('GET /tickets', json(reply)), 'Tickets');
     await screen.findByText(cards === 0 ? 'Belum ada laporan gangguan.' : 'Router mati');
     expect(screen.queryAllByTestId('ticket-card')).toHaveLength(cards);
   });
 
   it('reloads once after a report was sent from the form', async () => {
     const portal = withTickets({ title: 'Internet mati' });
-    await showTab(portal, 'Gangguan');
+    await showTab(portal, 'Tickets');
     await screen.findByText('Internet mati');
     fireEvent.press(screen.getByLabelText('Buat Tiket'));
     fireEvent.changeText(await screen.findByLabelText('Judul Laporan'), 'LOS merah');
@@ -92,7 +92,7 @@ describe('TicketsScreen', () => {
 
   it('does not reload when the form is left with the back control', async () => {
     const portal = withTickets({ title: 'Internet mati' });
-    await showTab(portal, 'Gangguan');
+    await showTab(portal, 'Tickets');
     await screen.findByText('Internet mati');
     fireEvent.press(screen.getByLabelText('Buat Tiket'));
     fireEvent.press(await screen.findByLabelText('Back'));
@@ -104,7 +104,7 @@ describe('TicketsScreen', () => {
 
   it('replaces the red error card with the spinner and then the tickets on Refresh', async () => {
     const portal = new FakePortal().on('GET /tickets', new ApiException('Request gagal (500).'));
-    await showTab(portal, 'Gangguan');
+    await showTab(portal, 'Tickets');
     expect(await screen.findByText('Request gagal (500).')).toHaveStyle({ color: palette.statusRed });
     const reload = deferred();
     portal.on('GET /tickets', () => reload.promise);

@@ -1,41 +1,39 @@
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
-import { ErrorCardList, RemoteBody, lazyList, pullToRefresh } from '../components/remote_body';
 import { useLook } from '../components/display_mode';
+import { lazyList, pullToRefresh } from '../components/list_props';
+import { ErrorCardList } from '../components/message_boxes';
+import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { useRemoteLoad } from '../components/use_remote_load';
+import { usePortalLoad } from '../components/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle } from '../helpers';
 import { objectsOf, type JsonObject } from '../json';
 import { openPage } from '../navigation/page_results';
 import { withOpacity } from '../palette';
-import { useSession } from '../navigation/session';
-import { useApi } from '../services/api_context';
+import { portalPaths } from '../services/portal_paths';
 import { ticketStatusColor, ticketStatusLabel } from '../status';
 import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../theme';
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
-  const _api = useApi();
-  const { sentLoad } = useSession();
-  const _load = () => sentLoad('/tickets') ?? _api.get('/tickets');
-  const { _future, _refresh } = useRemoteLoad(_load);
+  const { load, reload } = usePortalLoad(portalPaths.tickets);
 
-  const _openForm = async () => {
+  const openForm = async () => {
     // The list is only stale when the form actually sent a report; going back gives no result.
     const result = await openPage('CreateTicket', {});
-    if (result === true) _refresh();
+    if (result === true) reload();
   };
 
   return (
     <Page>
-      <ScreenBar title="Laporan Gangguan" actions={[{ icon: 'refresh', label: 'Refresh', onPress: _refresh }]} />
+      <ScreenBar title="Laporan Gangguan" actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]} />
       <RemoteBody
-        future={_future}
-        failed={(text) => <ErrorCardList text={text} onRefresh={_refresh} color={palette.statusRed} />}
-        done={(reply) => {
+        load={load}
+        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} color={palette.statusRed} />}
+        renderReply={(reply) => {
           const tickets = objectsOf(reply.array('data'));
-          if (tickets.length === 0) return <EmptyCardList onRefresh={_refresh} />;
+          if (tickets.length === 0) return <EmptyCardList onRefresh={reload} />;
           return (
             <FlatList
               {...lazyList}
@@ -44,7 +42,7 @@ export function TicketsScreen() {
               renderItem={({ item }) => <TicketCard ticket={item} />}
               ItemSeparatorComponent={Separator}
               contentContainerStyle={styles.list}
-              {...pullToRefresh(_refresh)}
+              {...pullToRefresh(reload)}
               // The cards take no focus, so the list itself does: a keyboard can then scroll it.
               focusable
             />
@@ -55,7 +53,7 @@ export function TicketsScreen() {
         icon="plus"
         label="Buat Tiket"
         accessibilityLabel="Buat Tiket"
-        onPress={_openForm}
+        onPress={openForm}
         style={styles.fab}
       />
     </Page>

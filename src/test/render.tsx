@@ -4,11 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { AppRoot } from '../main';
-// The app loads the pages after sign-in on first use (src/navigation/load_app_pages.ts). Loaded
-// here, with the test file, so that compiling them on a cold cache does not eat into the time
-// limit of a file's first test.
-import '../navigation/app_pages';
-import { navigationRef, type PageName, type RootStackParamList } from '../navigation/routes';
+// The app loads the pages after sign-in on first use (src/navigation/import_signed_in_pages.ts).
+// Loaded here, with the test file, so that compiling them on a cold cache does not eat into the
+// time limit of a file's first test.
+import '../navigation/signed_in_pages';
+import { navigationRef, type PageName, type RootStackParamList, type TabName } from '../navigation/routes';
 import { ApiProvider } from '../services/api_context';
 import type { FakePortal } from './fake_portal';
 
@@ -24,7 +24,7 @@ export function renderApp<Name extends PageName>(portal: FakePortal, page: Name 
 }
 
 /** Selects a tab of the shell, as the navigation bar does (the bar itself is driven in the browser tests). */
-export function selectTab(tab: 'Dashboard' | 'Tagihan' | 'Gangguan' | 'Profil') {
+export function selectTab(tab: TabName) {
   act(() => (navigationRef.navigate as (...args: unknown[]) => void)('Main', { screen: tab }));
 }
 
@@ -34,7 +34,7 @@ export function settle(ms = 0) {
 }
 
 /** Renders the shell and shows one of its tabs. */
-export async function showTab(portal: FakePortal, tab: 'Dashboard' | 'Tagihan' | 'Gangguan' | 'Profil') {
+export async function showTab(portal: FakePortal, tab: TabName) {
   renderApp(portal, 'Main');
   await settle();
   selectTab(tab);

@@ -1,22 +1,30 @@
+import { createContext, useContext } from 'react';
+
 import type { JsonObject } from '../json';
+import { portalPaths } from '../services/portal_paths';
 
 /**
  * The GETs the shell's four tabs send as they are created: the dashboard, the invoices, the
  * tickets and the profile (which asks for the dashboard's reply again).
  */
-export const SHELL_FIRST_LOADS: readonly string[] = ['/customer/dashboard', '/customer/invoices', '/tickets', '/customer/dashboard'];
+const SHELL_FIRST_LOADS: readonly string[] = [
+  portalPaths.dashboard,
+  portalPaths.invoices,
+  portalPaths.tickets,
+  portalPaths.dashboard,
+];
 
 /**
  * Loads sent ahead of the screens that will ask for them: with the sign-in, the shell's first
  * loads go out at once instead of after the whole shell has been drawn, and each tab's first
- * load takes its own. Each is handed out once; a refresh always sends anew.
+ * load takes its own. Each is handed out once; a reload always sends anew.
  */
-export class SentLoads {
-  private waiting: { path: string; reply: Promise<JsonObject> }[] = [];
+export class SentAheadLoads {
+  private waiting: { path: string; reply: Promise<JsonObject> }[];
 
-  /** Sends `paths` now, in place of any still waiting. */
-  send(paths: readonly string[], get: (path: string) => Promise<JsonObject>): void {
-    this.waiting = paths.map((path) => {
+  /** Sends the shell's first loads now. */
+  constructor(get: (path: string) => Promise<JsonObject>) {
+    this.waiting = SHELL_FIRST_LOADS.map((path) => {
       const reply = get(path);
       // A failure belongs to the screen that takes the load; one never taken is dropped quietly.
       reply.catch(() => undefined);
@@ -29,8 +37,11 @@ export class SentLoads {
     const index = this.waiting.findIndex((load) => load.path === path);
     return index < 0 ? undefined : this.waiting.splice(index, 1)[0].reply;
   }
+}
 
-  drop(): void {
-    this.waiting = [];
-  }
+/** The loads sent with the sign-in now in place; none on the login page or a page opened cold. */
+export const SentAheadContext = createContext<SentAheadLoads | null>(null);
+
+export function useSentAheadLoads(): SentAheadLoads | null {
+  return useContext(SentAheadContext);
 }

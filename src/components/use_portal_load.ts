@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { JsonObject } from '../json';
+import { useSentAheadLoads } from '../navigation/sent_ahead_loads';
+import { useApi } from '../services/api_context';
+import { useMounted } from './use_mounted';
+
+/** A screen's load: running, failed with the error it met, or ready with the portal's reply. */
+export type Load =
+  | { status: 'loading' }
+  | { status: 'failed'; error: unknown }
+  | { status: 'ready'; reply: JsonObject };
+
+/**
+ * A screen's load of one GET from the portal: started as the screen is created (taking the load
+ * sent ahead with the sign-in when one is waiting), and sent anew by reload(), which returns at
+ * once. Only the latest load counts: an earlier one is not cancelled, but its outcome is dropped
+ * whenever it ends, as is any outcome that ends after the screen has gone. `path` is read once,
+ * with the screen.
+ */
+export function usePortalLoad(path: string): { load: Load; reload: () => void } {
+  const api = useApi();
+  const sentAhead = useSentAheadLoads();
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const [send] = useState(
+    () =>
+      (first: boolean): Promise<JsonObject> =>
+        (first ? sentAhead?.take(path) : undefined) ?? api.get(path),
+  );
+  const latest = useRef(0);
+  const mounted = useMounted();
+
+  const start = useCallback(
+    (first: boolean) => {
+      const id = ++latest.current;
+      Promise.resolve()
+        .then(() => send(first))
+        .then(
+          (reply): Load => ({ status: 'ready', reply: reply instanceof JsonObject ? reply : new JsonObject() }),
+          (error: unknown): Load => ({ status: 'failed', error }),
+        )
+        .then((outcome) => {
+          if (mounted.current && id === latest.current) setLoad(outcome);
+        });
+    },
+    [send, mounted],
+  );
+
+  const reload = useCallback(() => {
+    setLoad({ status: 'loading' });
+    start(false);
+  }, [start]);
+
+  // The first load: the state already reads as loading.
+  useEffect(() => start(true), [start]);
+
+  return { load, reload };
+}

@@ -1,0 +1,17 @@
+import { useSession } from '../navigation/session';
+import { useApi } from '../services/api_context';
+import { useMounted } from './use_mounted';
+
+/**
+ * The "Keluar" action of the dashboard and the profile: waits for the portal client's logout,
+ * which always ends by forgetting the token, then shows the login page if the screen is still up.
+ */
+export function useSignOut(): () => Promise<void> {
+  const api = useApi();
+  const mounted = useMounted();
+  const { signedOut } = useSession();
+  return async () => {
+    await api.logout();
+    if (mounted.current) signedOut();
+  };
+}
