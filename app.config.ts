@@ -10,7 +10,9 @@ function portalOrigin(): string {
     if (isCustomerBuild(process.argv, process.env)) return checkReleaseSettings(process.env);
     const configured = process.env.EXPO_PUBLIC_API_ORIGIN;
     if (!configured) {
-      console.warn(`EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`);
+      console.warn(
+        `EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`,
+      );
       return SAMPLE_PORTAL_ORIGIN;
     }
     return checkOrigin(configured);
@@ -45,7 +47,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     allowBackup: false,
   },
-  web: { name: 'Kovanta', shortName: 'Kovanta', lang: 'id', bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  web: {
+    name: 'Kovanta',
+    shortName: 'Kovanta',
+    lang: 'id',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/logo.png',
+  },
   plugins: [['expo-secure-store', { configureAndroidBackup: true }], 'expo-font'],
   extra: { apiOrigin: portalOrigin() },
 });

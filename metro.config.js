@@ -10,7 +10,10 @@ const config = getDefaultConfig(__dirname);
 // that brings the full face in is replaced by one that leaves the glyph's room empty. The web
 // keeps it, fetched only when a glyph outside the app's face is drawn.
 // Paper asks for it under both names; Expo's resolver maps the second to the first.
-const FULL_ICON_FACE = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const FULL_ICON_FACE = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const NO_ICON_FACE = path.join(__dirname, 'src', 'components', 'no_icon_face.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>

@@ -26,8 +26,15 @@ export interface PageOptions {
 }
 
 /** A phone-sized page in a new context: empty storage and an empty cache. */
-export async function freshPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Jakarta', locale: 'en-US' });
+export async function freshPage(
+  browser: Browser,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Jakarta',
+    locale: 'en-US',
+  });
   await context.addInitScript({ content: `window.__benchLabelInWebFont = ${options.labelInWebFont === true};` });
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
@@ -110,7 +117,9 @@ export async function arm(page: Page, name: 'figures' | 'firstCard'): Promise<vo
 /** Waits for a mark and returns it (ms since the navigation started). */
 export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
   // A function, not a string: Playwright evals a string again on every poll, which the page's policy refuses.
-  const reached = new Function('name', 'return window.__bench && window.__bench.marks[name];') as (name: string) => number | undefined;
+  const reached = new Function('name', 'return window.__bench && window.__bench.marks[name];') as (
+    name: string,
+  ) => number | undefined;
   const handle = await page.waitForFunction(reached, name, {
     timeout: timeoutMs,
     polling: 50,

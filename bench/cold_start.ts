@@ -53,7 +53,11 @@ function sizeText(s: Sizes): string {
 }
 
 /** One load: ms from navigation to the enabled button, and the paths the page asked for until then. */
-async function load(browser: Browser, url: string, labelInWebFont: boolean): Promise<{ ms: number; fetched: string[] }> {
+async function load(
+  browser: Browser,
+  url: string,
+  labelInWebFont: boolean,
+): Promise<{ ms: number; fetched: string[] }> {
   const { context, page } = await freshPage(browser, { labelInWebFont });
   try {
     await page.goto(url);
@@ -100,7 +104,9 @@ export async function benchColdStart(browser: Browser, web: WebSetup, runs: numb
   for (const which of ['app', 'bare'] as const) {
     const { dir } = targets[which];
     const all = await filesUnder(dir);
-    const fetched = [...new Set(first[which].fetched)].map((path) => join(dir, path)).filter((path) => all.includes(path));
+    const fetched = [...new Set(first[which].fetched)]
+      .map((path) => join(dir, path))
+      .filter((path) => all.includes(path));
     const name = which === 'app' ? 'App' : 'Bare page';
     for (const kind of ['js', 'font'] as const) {
       const built = all.filter((path) => kindOf(path) === kind);
@@ -108,7 +114,8 @@ export async function benchColdStart(browser: Browser, web: WebSetup, runs: numb
       notes.push(
         `${name}, ${kind === 'js' ? 'JavaScript' : 'fonts'}: fetched before the button ${sizeText(await sizes(used))}; in the build ${sizeText(await sizes(built))}.`,
       );
-      if (kind === 'font' && used.length) notes.push(`  Fonts fetched: ${used.map((path) => relative(dir, path).split('/').pop()).join(', ')}.`);
+      if (kind === 'font' && used.length)
+        notes.push(`  Fonts fetched: ${used.map((path) => relative(dir, path).split('/').pop()).join(', ')}.`);
     }
   }
   return {

@@ -21,9 +21,12 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 const clock: Clock = { now, collect };
 
-
 export function utf8Reply(body: Uint8Array): HttpReply {
-  return { status: 200, header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null), body };
+  return {
+    status: 200,
+    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
+    body,
+  };
 }
 
 /** One reply's figures on one engine: medians of the per-run times and of the per-run ratios. */
@@ -41,7 +44,14 @@ export interface DecodeRow {
 
 export function decodeRow(label: string, size: number, perRun: Record<string, number[]>): DecodeRow {
   const ratios = perRun.decode.map((time, i) => time / perRun.baseline[i]);
-  const row: DecodeRow = { label, bytes: size, baseline: median(perRun.baseline), decode: median(perRun.decode), ratio: median(ratios), ratios };
+  const row: DecodeRow = {
+    label,
+    bytes: size,
+    baseline: median(perRun.baseline),
+    decode: median(perRun.decode),
+    ratio: median(ratios),
+    ratios,
+  };
   if (perRun.fullReader) {
     row.fullReader = median(perRun.fullReader);
     row.fullReaderRatio = median(perRun.fullReader.map((time, i) => time / perRun.baseline[i]));
@@ -77,11 +87,19 @@ export function benchDecode({ runs }: { runs: number }): EngineResult {
     result: {
       name: 'Decoding',
       figures: [
-        ratioFigure(`${bytes(bigRow.bytes)} invoice list on V8: decodeReply / JSON.parse`, bigRow.ratio, DECODE_GOAL_V8, bigRow.ratios),
+        ratioFigure(
+          `${bytes(bigRow.bytes)} invoice list on V8: decodeReply / JSON.parse`,
+          bigRow.ratio,
+          DECODE_GOAL_V8,
+          bigRow.ratios,
+        ),
       ],
       notes: [
         `Node ${process.version} (V8, the engine of the web build in Chromium); ${runs} runs of 5 interleaved samples per side, a garbage collection before each sample.`,
-        ...rows.map((row) => `${row.label}: JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (medians, UTF-8 decoding included on both sides), ratio ${row.ratio.toFixed(2)}×.`),
+        ...rows.map(
+          (row) =>
+            `${row.label}: JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (medians, UTF-8 decoding included on both sides), ratio ${row.ratio.toFixed(2)}×.`,
+        ),
         'Checked on the decoded lists: ids and an integer beyond 2^53 exact as bigint, 0.11 and 2500.0 as reals, an amount sent as text kept as text, members in order.',
       ],
     },

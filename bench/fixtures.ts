@@ -5,7 +5,19 @@
 
 import { JsonObject, type JsonValue } from '../src/json';
 
-const STATUSES = ['unpaid', 'belum_bayar', 'pending', 'rejected', 'open', 'partial', 'approved', 'paid', 'lunas', 'success', 'settled'];
+const STATUSES = [
+  'unpaid',
+  'belum_bayar',
+  'pending',
+  'rejected',
+  'open',
+  'partial',
+  'approved',
+  'paid',
+  'lunas',
+  'success',
+  'settled',
+];
 const DESCRIPTIONS = [
   'Internet Rumah 30 Mbps',
   'Internet Rumah 30 Mbps + denda keterlambatan',
@@ -110,7 +122,10 @@ export function verifyInvoiceList(decoded: JsonObject, count: number): void {
     check(get('reference') === BIG_REFERENCE_BASE + BigInt(i), `the integer beyond 2^53 of invoice ${i}`);
     check(get('tax_rate') === 0.11, `the real tax_rate of invoice ${i}`);
     // "late_fee" is written as e.g. 2500.0: a real, though its value is whole.
-    check(typeof get('late_fee') === 'number' && get('late_fee') === (i % 4) * 2500, `the real late_fee of invoice ${i}`);
+    check(
+      typeof get('late_fee') === 'number' && get('late_fee') === (i % 4) * 2500,
+      `the real late_fee of invoice ${i}`,
+    );
     check(typeof get('period_month') === 'bigint', `period_month of invoice ${i} is an integer`);
     if (i === 3) check(get('amount') === '275000.00', 'an amount sent as text stays text');
     check(invoice.keys()[0] === 'id' && invoice.keys().length === 11, `member order of invoice ${i}`);

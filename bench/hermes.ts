@@ -34,7 +34,9 @@ export function hermesBinary(): string {
   if (!existsSync(HERMES_BIN)) {
     console.log(`Installing ${HERMES_PACKAGE} (133 MB, once) into ${HERMES_DIR} for the Hermes benchmark...`);
     mkdirSync(HERMES_DIR, { recursive: true });
-    execFileSync('npm', ['install', '--prefix', HERMES_DIR, '--no-save', '--no-audit', '--no-fund', HERMES_PACKAGE], { stdio: 'inherit' });
+    execFileSync('npm', ['install', '--prefix', HERMES_DIR, '--no-save', '--no-audit', '--no-fund', HERMES_PACKAGE], {
+      stdio: 'inherit',
+    });
   }
   return HERMES_BIN;
 }
@@ -53,7 +55,9 @@ const leaveOutTransport: Plugin = {
   name: 'leave-out-transport',
   setup(bundle) {
     bundle.onResolve({ filter: LEFT_OUT }, (args) =>
-      args.importer.endsWith(join('services', 'api_service.ts')) ? { path: 'stand-ins', namespace: 'stand-ins' } : undefined,
+      args.importer.endsWith(join('services', 'api_service.ts'))
+        ? { path: 'stand-ins', namespace: 'stand-ins' }
+        : undefined,
     );
     bundle.onLoad({ filter: /.*/, namespace: 'stand-ins' }, () => ({ contents: STAND_INS, loader: 'js' }));
   },
@@ -70,7 +74,18 @@ export async function bundleForHermes(runs: number, entry = join(__dirname, 'her
     target: 'es2016',
     platform: 'neutral',
     mainFields: ['react-native', 'main', 'module'],
-    resolveExtensions: ['.android.ts', '.native.ts', '.ts', '.android.tsx', '.native.tsx', '.tsx', '.android.js', '.native.js', '.js', '.json'],
+    resolveExtensions: [
+      '.android.ts',
+      '.native.ts',
+      '.ts',
+      '.android.tsx',
+      '.native.tsx',
+      '.tsx',
+      '.android.js',
+      '.native.js',
+      '.js',
+      '.json',
+    ],
     define: { BENCH_RUNS: String(runs), 'process.env.NODE_ENV': '"production"' },
     // Class fields as plain assignments, as Expo's Babel preset writes them for this Hermes.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
@@ -128,7 +143,8 @@ export async function benchHermes({ runs }: { runs: number }): Promise<EngineRes
   const lines = runOnHermes(script) as HermesLine[];
   const checks = lines.find((line) => line.kind === 'checks');
   if (!checks) throw new Error('The Hermes benchmark printed no checks');
-  if (checks.failures?.length) throw new Error(`On Hermes the fast paths differ from the full reader:\n${checks.failures.join('\n')}`);
+  if (checks.failures?.length)
+    throw new Error(`On Hermes the fast paths differ from the full reader:\n${checks.failures.join('\n')}`);
   const rows = lines
     .filter((line) => line.kind === 'decode')
     .map((line) => decodeRow(line.label as string, line.bytes as number, line.perRun as Record<string, number[]>));
@@ -139,11 +155,16 @@ export async function benchHermes({ runs }: { runs: number }): Promise<EngineRes
     result: {
       name: 'Decoding on Hermes',
       figures: rows.map((row) =>
-        ratioFigure(`${row.label} (${bytes(row.bytes)}) on Hermes: decodeReply / Expo's TextDecoder + JSON.parse`, row.ratio, DECODE_GOAL_HERMES, row.ratios),
+        ratioFigure(
+          `${row.label} (${bytes(row.bytes)}) on Hermes: decodeReply / Expo's TextDecoder + JSON.parse`,
+          row.ratio,
+          DECODE_GOAL_HERMES,
+          row.ratios,
+        ),
       ),
       notes: [
         `The Hermes VM of ${HERMES_PACKAGE} (-O), a stand-in for the Hermes V1 the app ships; ${runs} runs of interleaved samples per side (5 a run, 3 for the 4 MB list), gc() before each, Date.now for time, samples of at least 60 ms.`,
-        'The code is bundled as Android resolves it (.android and .native files first): JSON.parse and a guided pass, UTF-8 from native string pieces. The yardstick is Expo\'s own JavaScript TextDecoder, which Android gets, then JSON.parse.',
+        "The code is bundled as Android resolves it (.android and .native files first): JSON.parse and a guided pass, UTF-8 from native string pieces. The yardstick is Expo's own JavaScript TextDecoder, which Android gets, then JSON.parse.",
         ...rows.map(
           (row) =>
             `${row.label}: Expo's TextDecoder + JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (${row.ratio.toFixed(2)}×); before, with Expo's decoder and the full reader, ${ms(row.fullReader as number)} (${(row.fullReaderRatio as number).toFixed(2)}×).`,

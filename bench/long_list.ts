@@ -55,7 +55,11 @@ async function openList(browser: Browser, web: WebSetup, portal: Portal, body: s
   const { context, page } = await signedInPage(browser, web);
   try {
     // The invoices tab loads its own list with the dashboard; only the page's load may get ours.
-    await until(async () => portal.requests().some((r) => r.method === 'GET' && r.path === '/api/mobile/customer/invoices'), 10_000, "the tab's invoice load");
+    await until(
+      async () => portal.requests().some((r) => r.method === 'GET' && r.path === '/api/mobile/customer/invoices'),
+      10_000,
+      "the tab's invoice load",
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     portal.failNext({ method: 'GET', path: '/customer/invoices', status: 200, body, contentType: 'application/json' });
     await arm(page, 'firstCard');
@@ -83,7 +87,12 @@ interface Floor {
  * code: the same portal sends the same bodies, the page fetches them whole, decodes the long one
  * and hands it to its native JSON.parse (which keeps no integer exact). Medians of a few pages.
  */
-async function browserFloor(browser: Browser, web: WebSetup, bodies: { long: string; short: string }, samples = 5): Promise<Floor> {
+async function browserFloor(
+  browser: Browser,
+  web: WebSetup,
+  bodies: { long: string; short: string },
+  samples = 5,
+): Promise<Floor> {
   const taken: Record<keyof Floor, number[]> = { fetchLong: [], fetchShort: [], utf8: [], parse: [] };
   const url = `${web.portal.apiUrl}/customer/invoices`;
   for (let i = 0; i < samples; i++) {
@@ -93,7 +102,13 @@ async function browserFloor(browser: Browser, web: WebSetup, bodies: { long: str
       // The first fetch also pays for the CORS preflight and the connection: untimed.
       for (const which of ['warm-up', 'short', 'long'] as const) {
         const body = which === 'long' ? bodies.long : bodies.short;
-        web.portal.failNext({ method: 'GET', path: '/customer/invoices', status: 200, body, contentType: 'application/json' });
+        web.portal.failNext({
+          method: 'GET',
+          path: '/customer/invoices',
+          status: 200,
+          body,
+          contentType: 'application/json',
+        });
         const result = (await page.evaluate(`(async () => {
           let t = performance.now();
           const bytes = await (await fetch(${JSON.stringify(url)}, { cache: 'no-store' })).arrayBuffer();
@@ -117,7 +132,12 @@ async function browserFloor(browser: Browser, web: WebSetup, bodies: { long: str
       await context.close();
     }
   }
-  return { fetchLong: median(taken.fetchLong), fetchShort: median(taken.fetchShort), utf8: median(taken.utf8), parse: median(taken.parse) };
+  return {
+    fetchLong: median(taken.fetchLong),
+    fetchShort: median(taken.fetchShort),
+    utf8: median(taken.utf8),
+    parse: median(taken.parse),
+  };
 }
 
 export async function benchLongList(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
@@ -154,11 +174,22 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
   return {
     name: 'Long lists',
     figures: [
-      ratioFigure(`click "Tagihan Saya" → first card: ${LONG.toLocaleString('en')} invoices / ${SHORT}`, ratio, LONG_LIST_GOAL, ratios),
-      figure(`cards mounted with ${LONG.toLocaleString('en')} invoices, in screens' worth (${perScreen} cards on one screen)`, screens, `${cards} cards = ${screens.toFixed(1)} screens`, {
-        text: `≤ ${SCREENS_GOAL} screens`,
-        met: screens <= SCREENS_GOAL,
-      }, mounted),
+      ratioFigure(
+        `click "Tagihan Saya" → first card: ${LONG.toLocaleString('en')} invoices / ${SHORT}`,
+        ratio,
+        LONG_LIST_GOAL,
+        ratios,
+      ),
+      figure(
+        `cards mounted with ${LONG.toLocaleString('en')} invoices, in screens' worth (${perScreen} cards on one screen)`,
+        screens,
+        `${cards} cards = ${screens.toFixed(1)} screens`,
+        {
+          text: `≤ ${SCREENS_GOAL} screens`,
+          met: screens <= SCREENS_GOAL,
+        },
+        mounted,
+      ),
     ],
     notes: [
       `${runs} pairs, each page in a new context after a sign-in; medians: ${ms(median(longTimes))} with ${LONG.toLocaleString('en')} invoices (${bytes(Buffer.byteLength(bodies.long))} reply), ${ms(median(shortTimes))} with ${SHORT}.`,

@@ -45,7 +45,11 @@ export interface SideOptions {
  * interleaved in an order that turns with each sample, so that drift of the machine reaches all
  * sides alike; a collection comes before each sample, so each pays for its own garbage.
  */
-export function measureSides(sides: Record<string, () => unknown>, clock: Clock, options: SideOptions): Record<string, number[]> {
+export function measureSides(
+  sides: Record<string, () => unknown>,
+  clock: Clock,
+  options: SideOptions,
+): Record<string, number[]> {
   const names = Object.keys(sides);
   const loops: Record<string, number> = {};
   const perRun: Record<string, number[]> = {};

@@ -104,7 +104,9 @@ function markdown(results: BenchResult[], machine: string[], runs: number): stri
       continue;
     }
     for (const f of result.figures) {
-      lines.push(`| ${result.name} | ${f.label} | ${f.shown} | ${f.goal ?? '–'} | ${f.goal === undefined ? '–' : f.met ? 'yes' : '**no**'} |`);
+      lines.push(
+        `| ${result.name} | ${f.label} | ${f.shown} | ${f.goal ?? '–'} | ${f.goal === undefined ? '–' : f.met ? 'yes' : '**no**'} |`,
+      );
     }
   }
   for (const result of results) {
@@ -119,7 +121,10 @@ function markdown(results: BenchResult[], machine: string[], runs: number): stri
       else lines.push(note.startsWith('  ') ? `  - ${note.trim()}` : `- ${note}`);
     }
     for (const f of result.figures) {
-      if (f.runs?.length) lines.push(`- Runs of "${f.label}": ${f.runs.map((value) => (Number.isInteger(value) ? String(value) : value.toFixed(2))).join(', ')}`);
+      if (f.runs?.length)
+        lines.push(
+          `- Runs of "${f.label}": ${f.runs.map((value) => (Number.isInteger(value) ? String(value) : value.toFixed(2))).join(', ')}`,
+        );
     }
   }
   return `${lines.join('\n')}\n`;
@@ -132,10 +137,11 @@ function times(value: number | undefined): string {
 /** The decoding figures of V8 and Hermes in one table, and the display helpers' times. */
 function sideBySide(v8: EngineResult | undefined, hermes: EngineResult | undefined): string[] {
   const labels = (v8 ?? hermes)?.rows.map((row) => row.label) ?? [];
-  const find = (engine: EngineResult | undefined, label: string): DecodeRow | undefined => engine?.rows.find((row) => row.label === label);
+  const find = (engine: EngineResult | undefined, label: string): DecodeRow | undefined =>
+    engine?.rows.find((row) => row.label === label);
   const time = (value: number | undefined) => (value === undefined ? '–' : ms(value));
   const lines = [
-    'Medians; V8 against JSON.parse(new TextDecoder().decode(bytes)), Hermes against the same with Expo\'s JavaScript TextDecoder, which Android gets. "Before": Android\'s decoding before the fast paths (Expo\'s strict decoder and the full reader).',
+    "Medians; V8 against JSON.parse(new TextDecoder().decode(bytes)), Hermes against the same with Expo's JavaScript TextDecoder, which Android gets. \"Before\": Android's decoding before the fast paths (Expo's strict decoder and the full reader).",
     '',
     '| Reply | V8: JSON.parse | V8: decodeReply | V8 ratio | Hermes: TextDecoder + JSON.parse | Hermes: decodeReply | Hermes ratio | Hermes before |',
     '|---|---|---|---|---|---|---|---|',
@@ -149,7 +155,11 @@ function sideBySide(v8: EngineResult | undefined, hermes: EngineResult | undefin
   }
   const helpers = Object.keys((v8 ?? hermes)?.helpers ?? {});
   if (helpers.length) {
-    lines.push('', 'The display helpers (src/helpers.ts), each over the same 10,000 values (amounts, dates, statuses, nulls):', '');
+    lines.push(
+      '',
+      'The display helpers (src/helpers.ts), each over the same 10,000 values (amounts, dates, statuses, nulls):',
+      '',
+    );
     lines.push('| Helper | V8 | Hermes |', '|---|---|---|');
     for (const name of helpers) lines.push(`| ${name} | ${time(v8?.helpers[name])} | ${time(hermes?.helpers[name])} |`);
   }
@@ -163,7 +173,9 @@ async function main(): Promise<void> {
     `Machine: ${cores.length} cores (${cores[0]?.model.trim() ?? 'unknown CPU'}), ${(totalmem() / 1024 ** 3).toFixed(0)} GB memory, shared with other work`,
     `Node ${process.version}; run ${new Date().toISOString()}`,
   ];
-  console.log(`Benchmarks on ${cores.length} cores; ${options.runs} measured run${options.runs === 1 ? '' : 's'} of each browser benchmark.`);
+  console.log(
+    `Benchmarks on ${cores.length} cores; ${options.runs} measured run${options.runs === 1 ? '' : 's'} of each browser benchmark.`,
+  );
   const results: BenchResult[] = [];
 
   const engines: { v8?: EngineResult; hermes?: EngineResult } = {};
@@ -181,12 +193,18 @@ async function main(): Promise<void> {
     results.push(engines.hermes.result);
   }
   if (engines.v8 || engines.hermes) {
-    const both: BenchResult = { name: 'Decoding on both engines', figures: [], notes: sideBySide(engines.v8, engines.hermes) };
+    const both: BenchResult = {
+      name: 'Decoding on both engines',
+      figures: [],
+      notes: sideBySide(engines.v8, engines.hermes),
+    };
     console.log(`\n${both.name}\n${both.notes.join('\n')}`);
     results.push(both);
   }
 
-  const browserNames = ALL.filter((name): name is BrowserName => name !== 'decode' && name !== 'hermes' && options.only.has(name));
+  const browserNames = ALL.filter(
+    (name): name is BrowserName => name !== 'decode' && name !== 'hermes' && options.only.has(name),
+  );
   if (browserNames.length) {
     const chromium = findChromium();
     if ('reason' in chromium) {
@@ -205,12 +223,15 @@ async function main(): Promise<void> {
         web = await startWebSetup();
         browser = await launch(chromium.path);
         machine.push(`Chromium ${browser.version()} (${chromium.path}), headless`);
-        console.log(`Built in ${web.buildSeconds.app.toFixed(0)} s (app) and ${web.buildSeconds.bare.toFixed(0)} s (bare page).`);
+        console.log(
+          `Built in ${web.buildSeconds.app.toFixed(0)} s (app) and ${web.buildSeconds.bare.toFixed(0)} s (bare page).`,
+        );
         const benches: Record<BrowserName, () => Promise<BenchResult>> = {
           cold: () => benchColdStart(browser as Browser, web as WebSetup, options.runs),
           signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs),
           list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
-          upload: () => benchUploadMemory(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
+          upload: () =>
+            benchUploadMemory(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
         };
         for (const name of browserNames) {
           console.log(`\n${BROWSER_TITLES[name]}: measuring in Chromium...`);
@@ -228,14 +249,20 @@ async function main(): Promise<void> {
   const measured = results.flatMap((result) => result.figures.filter((f) => f.goal !== undefined));
   const met = measured.filter((f) => f.met).length;
   const skipped = results.filter((result) => result.skipped).length;
-  console.log(`\nGoals met: ${met} of ${measured.length}${skipped ? ` (${skipped} benchmark${skipped === 1 ? '' : 's'} skipped)` : ''}.`);
+  console.log(
+    `\nGoals met: ${met} of ${measured.length}${skipped ? ` (${skipped} benchmark${skipped === 1 ? '' : 's'} skipped)` : ''}.`,
+  );
   // bench/RESULTS.md holds a complete run; a partial one (--only, or no Chromium) goes to
   // bench/out/ so that it never replaces the complete figures.
   const complete = options.only.size === ALL.length && results.every((result) => !result.skipped);
   const path = complete ? join(__dirname, 'RESULTS.md') : join(OUT_DIR, 'RESULTS.md');
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, markdown(results, machine, options.runs));
-  console.log(complete ? `Figures written to ${path}` : `Not every benchmark ran, so bench/RESULTS.md was left as it was; these figures are in ${path}`);
+  console.log(
+    complete
+      ? `Figures written to ${path}`
+      : `Not every benchmark ran, so bench/RESULTS.md was left as it was; these figures are in ${path}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -18,9 +18,7 @@ function callTimeline(requests: { method: string; path: string; time: string }[]
   const login = calls.find((r) => r.path.endsWith('/login'));
   if (!login) return 'no sign-in request seen';
   const t0 = Date.parse(login.time);
-  return calls
-    .map((r) => `${r.method} ${r.path.replace('/api/mobile', '')} +${Date.parse(r.time) - t0} ms`)
-    .join(', ');
+  return calls.map((r) => `${r.method} ${r.path.replace('/api/mobile', '')} +${Date.parse(r.time) - t0} ms`).join(', ');
 }
 
 export async function benchSignIn(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
@@ -57,7 +55,12 @@ export async function benchSignIn(browser: Browser, web: WebSetup, runs: number)
   return {
     name: 'Sign-in to figures',
     figures: [
-      ratioFigure(`click "Masuk" → "Belum bayar" amount, in units of the portal's ${PORTAL_DELAY_MS} ms delay`, ratio, SIGN_IN_GOAL, ratios),
+      ratioFigure(
+        `click "Masuk" → "Belum bayar" amount, in units of the portal's ${PORTAL_DELAY_MS} ms delay`,
+        ratio,
+        SIGN_IN_GOAL,
+        ratios,
+      ),
     ],
     notes: [
       `${runs} sign-ins, each in a new context; median ${ms(median(elapsed))} from the click on "Masuk" to the card's amount (both noted inside the page).`,

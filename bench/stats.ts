@@ -68,7 +68,13 @@ export interface BenchResult {
   skipped?: string;
 }
 
-export function figure(label: string, value: number, shown: string, goal?: { text: string; met: boolean }, runs?: number[]): Figure {
+export function figure(
+  label: string,
+  value: number,
+  shown: string,
+  goal?: { text: string; met: boolean },
+  runs?: number[],
+): Figure {
   return { label, value, shown, goal: goal?.text, met: goal?.met, runs };
 }
 

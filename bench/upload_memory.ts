@@ -70,7 +70,9 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
   const { context, page } = await signedInPage(browser, web);
   try {
     await page.getByRole('tab', { name: 'Tagihan', exact: true }).click();
-    await visible(page.getByText(UNPAID_INVOICE, { exact: true })).first().click();
+    await visible(page.getByText(UNPAID_INVOICE, { exact: true }))
+      .first()
+      .click();
     const upload = page.getByRole('button', { name: /Upload Bukti Pembayaran/ });
     await upload.waitFor();
     const cdp = await context.newCDPSession(page);
@@ -79,7 +81,8 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
     let peak = before;
     let inFlight: { heap: number; withBuffers: number } | undefined;
     let done = false;
-    const posted = () => portal.requests().some((r) => r.method === 'POST' && r.path === '/api/mobile/customer/payment-confirmations');
+    const posted = () =>
+      portal.requests().some((r) => r.method === 'POST' && r.path === '/api/mobile/customer/payment-confirmations');
     const sampler = (async () => {
       while (!done) {
         if (held && inFlight === undefined && posted()) {
@@ -89,7 +92,10 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
           inFlight = await heap(cdp);
         } else if (!held) {
           const sample = await heap(cdp);
-          peak = { heap: Math.max(peak.heap, sample.heap), withBuffers: Math.max(peak.withBuffers, sample.withBuffers) };
+          peak = {
+            heap: Math.max(peak.heap, sample.heap),
+            withBuffers: Math.max(peak.withBuffers, sample.withBuffers),
+          };
         }
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
@@ -97,12 +103,15 @@ async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string, he
     if (held) portal.setDelay(HOLD_MS);
     page.once('filechooser', (chooser) => void chooser.setFiles(proofPath));
     await upload.click();
-    await visible(page.getByText(expected, { exact: true })).first().waitFor({ timeout: 60_000 });
+    await visible(page.getByText(expected, { exact: true }))
+      .first()
+      .waitFor({ timeout: 60_000 });
     done = true;
     await sampler;
     portal.setDelay(0);
     const after = held ? inFlight : peak;
-    if (after === undefined) throw new Error('The upload was over before the heap could be read while it was in flight.');
+    if (after === undefined)
+      throw new Error('The upload was over before the heap could be read while it was in flight.');
     return { heap: after.heap - before.heap, withBuffers: after.withBuffers - before.withBuffers, posted: posted() };
   } finally {
     await context.close();
@@ -147,12 +156,19 @@ async function inMemoryPath(proofPath: string): Promise<{ live: number; peak: nu
     },
   };
   const content = chunkedSource(watched, 'bukti.pdf');
-  const { body } = multipartBody([['invoice_id', '1014'], ['amount', '275000']], { field: 'proof', name: 'bukti.pdf', content });
+  const { body } = multipartBody(
+    [
+      ['invoice_id', '1014'],
+      ['amount', '275000'],
+    ],
+    { field: 'proof', name: 'bukti.pdf', content },
+  );
   peak = Math.max(peak, used() - start);
   await collectAll();
   const live = used() - start;
   // The body stays referenced until here, as it does until the reply on the phone.
-  if (!(body instanceof Uint8Array) || body.length <= PROOF_BYTES) throw new Error('multipartBody did not build the body in memory');
+  if (!(body instanceof Uint8Array) || body.length <= PROOF_BYTES)
+    throw new Error('multipartBody did not build the body in memory');
   return { live, peak };
 }
 
@@ -191,18 +207,36 @@ export async function benchUploadMemory(browser: Browser, web: WebSetup, runs: n
   return {
     name: 'Upload memory',
     figures: [
-      figure(`web: peak JS heap growth while uploading a ${bytes(PROOF_BYTES)} proof / file size`, ratio, times(ratio), {
-        text: '< 1×',
-        met: ratio < 1,
-      }, peakRatios),
-      figure('web: live JS heap growth with the upload in flight (after a collection) / file size', liveRatio, times(liveRatio), {
-        text: '< 1×',
-        met: liveRatio < 1,
-      }, liveRatios),
-      figure('Android path (body from memory, file read into it), measured in Node: live growth with the body built / file size', androidLive, times(androidLive), {
-        text: '≤ 1.05×',
-        met: androidLive <= 1.05,
-      }, androidLiveRatios),
+      figure(
+        `web: peak JS heap growth while uploading a ${bytes(PROOF_BYTES)} proof / file size`,
+        ratio,
+        times(ratio),
+        {
+          text: '< 1×',
+          met: ratio < 1,
+        },
+        peakRatios,
+      ),
+      figure(
+        'web: live JS heap growth with the upload in flight (after a collection) / file size',
+        liveRatio,
+        times(liveRatio),
+        {
+          text: '< 1×',
+          met: liveRatio < 1,
+        },
+        liveRatios,
+      ),
+      figure(
+        'Android path (body from memory, file read into it), measured in Node: live growth with the body built / file size',
+        androidLive,
+        times(androidLive),
+        {
+          text: '≤ 1.05×',
+          met: androidLive <= 1.05,
+        },
+        androidLiveRatios,
+      ),
     ],
     notes: [
       `Web: ${runs} uploads of each kind, each in a new context, heap read with CDP Runtime.getHeapUsage (V8 heap plus ArrayBuffer contents) against a baseline taken after a collection. The proof is ${bytes(PROOF_BYTES)}, the largest the app sends; the portal takes it.`,

@@ -32,10 +32,15 @@ export interface WebSetup {
 async function exportBare(outDir: string): Promise<number> {
   const project = await mkdtemp(join(tmpdir(), 'kovanta-bench-bare-'));
   try {
-    await writeFile(join(project, 'package.json'), JSON.stringify({ name: 'kovanta-bench-bare', private: true, main: 'index.tsx' }));
+    await writeFile(
+      join(project, 'package.json'),
+      JSON.stringify({ name: 'kovanta-bench-bare', private: true, main: 'index.tsx' }),
+    );
     await writeFile(
       join(project, 'app.json'),
-      JSON.stringify({ expo: { name: 'Bare', slug: 'kovanta-bench-bare', web: { bundler: 'metro', output: 'single' } } }),
+      JSON.stringify({
+        expo: { name: 'Bare', slug: 'kovanta-bench-bare', web: { bundler: 'metro', output: 'single' } },
+      }),
     );
     await copyFile(join(PROJECT_ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
     await copyFile(join(__dirname, 'bare', 'bare_app.tsx'), join(project, 'index.tsx'));
@@ -60,7 +65,10 @@ export async function startWebSetup(): Promise<WebSetup> {
   let portal: Portal | undefined;
   try {
     portal = await startPortal({ port: 0, testMode: true, allowedOrigins: [app.url] });
-    const [appBuild, bareSeconds] = await Promise.all([exportWeb({ outDir: appDir, apiOrigin: portal.url }), exportBare(bareDir)]);
+    const [appBuild, bareSeconds] = await Promise.all([
+      exportWeb({ outDir: appDir, apiOrigin: portal.url }),
+      exportBare(bareDir),
+    ]);
     const running = portal;
     return {
       portal,

@@ -373,7 +373,9 @@ function drawn(hex: string): string {
 
 /** The colour of each text `value` the customer can see in `scope`, in the page's order. */
 function coloursOf(scope: Page | Locator, value: string | RegExp): Promise<string[]> {
-  return visible(scope.getByText(value, { exact: true })).evaluateAll(inPage<Element[], string[]>('els', 'return els.map((el) => getComputedStyle(el).color);'));
+  return visible(scope.getByText(value, { exact: true })).evaluateAll(
+    inPage<Element[], string[]>('els', 'return els.map((el) => getComputedStyle(el).color);'),
+  );
 }
 
 /** How a text is drawn in its box: cut with an ellipsis, and how many lines it takes. */
@@ -464,9 +466,15 @@ const HEARD: Record<string, Heard> = {
   'invoice detail, unpaid': { headings: ['Detail Tagihan', UNPAID, 'Riwayat Konfirmasi'], ...BACK_ONLY },
   'invoice detail, paid': { headings: ['Detail Tagihan', PAID, 'Riwayat Konfirmasi'], ...BACK_ONLY },
   'confirmation history': { headings: ['Riwayat Konfirmasi'], ...BACK_ONLY },
-  'ticket form with the error box': { headings: ['Buat Laporan', 'Laporan Gangguan'], wordless: ['Back', 'Prioritas: Normal'] },
+  'ticket form with the error box': {
+    headings: ['Buat Laporan', 'Laporan Gangguan'],
+    wordless: ['Back', 'Prioritas: Normal'],
+  },
   // The open menu lies over a backdrop that closes it when pressed.
-  'ticket form, priority menu open': { headings: ['Buat Laporan', 'Laporan Gangguan'], wordless: ['Back', 'Prioritas: Normal', 'Tutup menu'] },
+  'ticket form, priority menu open': {
+    headings: ['Buat Laporan', 'Laporan Gangguan'],
+    wordless: ['Back', 'Prioritas: Normal', 'Tutup menu'],
+  },
 };
 
 /** Shown when the pointer rests on the button: Paper's tooltip, plain text in the page. */
@@ -514,7 +522,19 @@ describeBrowser('accessibility', () => {
     expect(serious).toEqual(none);
     expect(small).toEqual(none);
     // The controls the sizes were asked for were among those measured.
-    const wanted = ['Refresh', 'Keluar', 'Back', 'Lihat semua', 'Buat Tiket', 'Masuk', 'Dashboard', 'Tagihan', 'Gangguan', 'Profil', 'Darurat'];
+    const wanted = [
+      'Refresh',
+      'Keluar',
+      'Back',
+      'Lihat semua',
+      'Buat Tiket',
+      'Masuk',
+      'Dashboard',
+      'Tagihan',
+      'Gangguan',
+      'Profil',
+      'Darurat',
+    ];
     expect(wanted.filter((name) => !names.has(name))).toEqual([]);
   });
 
@@ -622,12 +642,22 @@ describeBrowser('accessibility', () => {
     await tab(page, 'Gangguan').click();
     const cards = page.getByTestId('ticket-card');
     await visible(cards.first()).waitFor();
-    const ticketColours = { TERBUKA: palette.statusBlue, DIPROSES: palette.statusOrange, SELESAI: palette.statusGreen, DITOLAK: palette.statusRed };
+    const ticketColours = {
+      TERBUKA: palette.statusBlue,
+      DIPROSES: palette.statusOrange,
+      SELESAI: palette.statusGreen,
+      DITOLAK: palette.statusRed,
+    };
     for (const [label, colour] of Object.entries(ticketColours)) {
       const chips = await coloursOf(cards, label);
       expect(chips.length).toBeGreaterThan(0);
       expect({ label, chips: [...new Set(chips)] }).toEqual({ label, chips: [drawn(colour)] });
-      const tints = await visible(cards.getByText(label, { exact: true })).evaluateAll(inPage<Element[], string[]>('els', 'return els.map((el) => getComputedStyle(el.parentElement).backgroundColor);'));
+      const tints = await visible(cards.getByText(label, { exact: true })).evaluateAll(
+        inPage<Element[], string[]>(
+          'els',
+          'return els.map((el) => getComputedStyle(el.parentElement).backgroundColor);',
+        ),
+      );
       expect({ label, tints: [...new Set(tints)] }).toEqual({ label, tints: [drawn(withOpacity(colour, 0.12))] });
     }
     const times = await coloursOf(cards, /^\d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/);
@@ -674,7 +704,8 @@ describeBrowser('accessibility', () => {
     const found: Record<string, AxeFinding[]> = {};
     await walk(page, async (stop) => {
       found[stop.name] = await runAxe(page, AXE_CONTRAST_ONLY);
-      if (stop.name === 'Gangguan tab' || stop.name === 'confirmation history') await shot(page, `more-contrast-${slug(stop.name)}`);
+      if (stop.name === 'Gangguan tab' || stop.name === 'confirmation history')
+        await shot(page, `more-contrast-${slug(stop.name)}`);
     });
     expect(found).toEqual(Object.fromEntries(ROUTE.map((stop) => [stop.name, []])));
 
@@ -705,7 +736,10 @@ describeBrowser('accessibility', () => {
       time: [...new Set(await coloursOf(cards, /^\d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/))],
     });
     const listed = { chip: [drawn(palette.statusOrange)], time: [drawn(palette.paleSlate)] };
-    const readable = { chip: [drawn(readableOn(palette.statusOrange, orangeTint))], time: [drawn(readableOn(palette.paleSlate))] };
+    const readable = {
+      chip: [drawn(readableOn(palette.statusOrange, orangeTint))],
+      time: [drawn(readableOn(palette.paleSlate))],
+    };
     expect(await look()).toEqual(listed);
     await page.emulateMedia({ contrast: 'more' });
     await eventually(async () => expect(await look()).toEqual(readable));

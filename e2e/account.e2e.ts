@@ -36,7 +36,9 @@ describeBrowser('signed in', () => {
     const { page } = browser;
     await signIn(page, { username: account().phone });
     await visible(page.getByText('Selamat datang,', { exact: true })).waitFor();
-    await visible(page.getByText(account().name, { exact: true })).first().waitFor();
+    await visible(page.getByText(account().name, { exact: true }))
+      .first()
+      .waitFor();
     await shot(page, `dashboard-${slug}`);
   });
 
@@ -47,7 +49,9 @@ describeBrowser('signed in', () => {
     await portal.setDelay(1_500);
     await signIn(page);
     await spinner(page).first().waitFor();
-    await visible(page.getByText(demo().name, { exact: true })).first().waitFor();
+    await visible(page.getByText(demo().name, { exact: true }))
+      .first()
+      .waitFor();
     const first = await eventually(async () => {
       const seen = await loads();
       expect(seen).toEqual([...FIRST_LOADS].sort());
@@ -75,37 +79,44 @@ describeBrowser('signed in', () => {
   test.each<[string, TabName]>([
     ['the app bar of the dashboard', 'Dashboard'],
     ['the profile', 'Profil'],
-  ])('"Keluar" on %s signs out for good: login form, token revoked, still signed out after a reload', async (_, where) => {
-    const { page } = browser;
-    const token = await signIn(page);
-    await tab(page, where).click();
-    await visible(page.getByRole('button', { name: 'Keluar', exact: true })).click();
+  ])(
+    '"Keluar" on %s signs out for good: login form, token revoked, still signed out after a reload',
+    async (_, where) => {
+      const { page } = browser;
+      const token = await signIn(page);
+      await tab(page, where).click();
+      await visible(page.getByRole('button', { name: 'Keluar', exact: true })).click();
 
-    const form = loginForm(page);
-    await visible(form.username).waitFor();
-    expect(await visible(form.submit).count()).toBe(1);
-    expect(await tab(page, 'Dashboard').count()).toBe(0);
-    await eventually(async () => expect(await portal.calls()).toContain('POST /logout'));
-    expect(await portal.statusWithToken('/customer/dashboard', token)).toBe(401);
-    await shot(page, `signed-out-from-${where.toLowerCase()}`);
+      const form = loginForm(page);
+      await visible(form.username).waitFor();
+      expect(await visible(form.submit).count()).toBe(1);
+      expect(await tab(page, 'Dashboard').count()).toBe(0);
+      await eventually(async () => expect(await portal.calls()).toContain('POST /logout'));
+      expect(await portal.statusWithToken('/customer/dashboard', token)).toBe(401);
+      await shot(page, `signed-out-from-${where.toLowerCase()}`);
 
-    await page.reload();
-    await form.username.waitFor();
-    // The login page steps aside by itself when it finds a stored token; give it the time to.
-    await page.waitForTimeout(1_500);
-    expect(await form.username.isVisible()).toBe(true);
-    expect(await tab(page, 'Dashboard').count()).toBe(0);
-  });
+      await page.reload();
+      await form.username.waitFor();
+      // The login page steps aside by itself when it finds a stored token; give it the time to.
+      await page.waitForTimeout(1_500);
+      expect(await form.username.isVisible()).toBe(true);
+      expect(await tab(page, 'Dashboard').count()).toBe(0);
+    },
+  );
 
   test('a reload while signed in goes straight back to the dashboard', async () => {
     const { page } = browser;
     await signIn(page);
-    await visible(page.getByText(demo().name, { exact: true })).first().waitFor();
+    await visible(page.getByText(demo().name, { exact: true }))
+      .first()
+      .waitFor();
 
     await page.reload();
     await tab(page, 'Dashboard').waitFor();
     await visible(page.getByText('Selamat datang,', { exact: true })).waitFor();
-    await visible(page.getByText(demo().name, { exact: true })).first().waitFor();
+    await visible(page.getByText(demo().name, { exact: true }))
+      .first()
+      .waitFor();
     expect(await visible(loginForm(page).submit).count()).toBe(0);
     expect(await visible(loginForm(page).username).count()).toBe(0);
     // Signed in with the token kept from before: no second sign-in.

@@ -7,7 +7,20 @@ import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 
 import { writeProofFiles, type ProofFiles } from './fixtures/proof_files';
-import { describeBrowser, eventually, inPage, mark, portal, session, settledShot, signIn, tab, text, useBrowser, visible } from './harness';
+import {
+  describeBrowser,
+  eventually,
+  inPage,
+  mark,
+  portal,
+  session,
+  settledShot,
+  signIn,
+  tab,
+  text,
+  useBrowser,
+  visible,
+} from './harness';
 
 const UPLOADED = 'Bukti pembayaran berhasil dikirim.';
 const WRONG_TYPE = 'File harus berformat JPG, JPEG, PNG, atau PDF.';
@@ -39,7 +52,9 @@ function hueFamily(color: string | null): Hue {
   const d = max - min;
   const hue = (max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4) * 60;
   const distance = (h: number) => Math.min(Math.abs(hue - h), 360 - Math.abs(hue - h));
-  return (Object.keys(HUES) as (keyof typeof HUES)[]).reduce((best, name) => (distance(HUES[name]) < distance(HUES[best]) ? name : best));
+  return (Object.keys(HUES) as (keyof typeof HUES)[]).reduce((best, name) =>
+    distance(HUES[name]) < distance(HUES[best]) ? name : best,
+  );
 }
 
 function uploadButton(page: Page) {
@@ -114,7 +129,9 @@ describeBrowser('billing', () => {
     await uploadButton(page).click();
     const chooser = await chooserEvent;
     expect(chooser.isMultiple()).toBe(false);
-    const accept = String(await chooser.element().getAttribute('accept')).split(',').sort();
+    const accept = String(await chooser.element().getAttribute('accept'))
+      .split(',')
+      .sort();
     expect(accept).toEqual(['application/pdf', 'image/jpeg', 'image/png']);
 
     for (const [index, [kind, path]] of [
@@ -128,7 +145,9 @@ describeBrowser('billing', () => {
       await text(page, UPLOADED).waitFor();
 
       // Sent, then the detail asked for again, and nothing else.
-      await eventually(async () => expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]));
+      await eventually(async () =>
+        expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]),
+      );
       // The portal kept the file under its own type, with the invoice's amount.
       const detail = (await (await reload).json()) as { payment_confirmations: Record<string, unknown>[] };
       expect(detail.payment_confirmations).toHaveLength(index + 1);
@@ -195,7 +214,9 @@ describeBrowser('billing', () => {
     // The same button then takes a proper file.
     await chooseFile(page, files.png);
     await text(page, UPLOADED).waitFor();
-    await eventually(async () => expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]));
+    await eventually(async () =>
+      expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]),
+    );
   });
 
   test('a proof over 10 MB is refused by its size before anything is sent', async () => {
@@ -246,7 +267,11 @@ describeBrowser('billing', () => {
     await text(page, UPLOADED).waitFor();
     expect(hueFamily(await backgroundOf(page, UPLOADED))).not.toBe('red');
     await eventually(async () => expect(await text(page, new RegExp(APP_NOTE)).count()).toBe(1));
-    expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]);
+    expect(await since()).toEqual([
+      `POST ${CONFIRMATIONS_PATH}`,
+      `POST ${CONFIRMATIONS_PATH}`,
+      `GET /customer/invoices/${UNPAID.id}`,
+    ]);
   });
 
   test('the dashboard opens the confirmation history, coloured by review, and reloads when it closes', async () => {
@@ -260,7 +285,10 @@ describeBrowser('billing', () => {
 
     // The demo's four proofs, newest first, each status in this page's own colour.
     const statuses = await visible(page.getByText(/^(MENUNGGU|DITOLAK|DISETUJUI)$/)).evaluateAll(
-      inPage<Element[], [string, string][]>('els', 'return els.map((el) => [el.textContent, getComputedStyle(el).color]);'),
+      inPage<Element[], [string, string][]>(
+        'els',
+        'return els.map((el) => [el.textContent, getComputedStyle(el).color]);',
+      ),
     );
     expect(statuses.map(([label, color]) => [label, hueFamily(color)])).toEqual([
       ['MENUNGGU', 'orange'],

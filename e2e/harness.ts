@@ -14,7 +14,16 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  type Request,
+  type Response,
+} from 'playwright-core';
 
 import { TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from '../portal/server';
 import { CHROMIUM_ARGS } from './chromium';
@@ -48,7 +57,11 @@ export const WRONG_SIGN_IN_MESSAGE = 'Nomor HP/kode pelanggan atau password sala
 // ---------------------------------------------------------------------------------------------
 // The sample portal's test controls (its /__test__ routes).
 
-async function control(method: 'GET' | 'POST', path: string, body: unknown = method === 'POST' ? {} : undefined): Promise<unknown> {
+async function control(
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown = method === 'POST' ? {} : undefined,
+): Promise<unknown> {
   // The routes take only JSON, and only with the secret the portal gave the global setup.
   const response = await fetch(`${ready().portalUrl}/__test__${path}`, {
     method,
@@ -71,7 +84,8 @@ export const portal = {
   /** The next reply to that endpoint is replaced, once. */
   failNext: async (reply: FailureReply): Promise<void> => void (await control('POST', '/fail', reply)),
   /** Every API request since the last reset, CORS preflights included. */
-  requests: async (): Promise<RequestLogEntry[]> => ((await control('GET', '/requests')) as { data: RequestLogEntry[] }).data,
+  requests: async (): Promise<RequestLogEntry[]> =>
+    ((await control('GET', '/requests')) as { data: RequestLogEntry[] }).data,
   /** The API calls the app made, as "GET /customer/dashboard", without the preflights. */
   calls: async (): Promise<string[]> =>
     (await portal.requests())
@@ -79,7 +93,9 @@ export const portal = {
       .map((entry) => `${entry.method} ${entry.path.replace(/^\/api\/mobile/, '')}`),
   /** Asks the portal directly, with a token: the status tells whether the token is still live. */
   statusWithToken: async (path: string, token: string): Promise<number> => {
-    const response = await fetch(`${ready().portalUrl}/api/mobile${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(`${ready().portalUrl}/api/mobile${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     await response.arrayBuffer();
     return response.status;
   },
@@ -106,7 +122,10 @@ async function takeLock(dir: string): Promise<void> {
       return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (Date.now() > deadline) throw new Error(`Another browser test file kept the portal for ${LOCK_WAIT_MS / 60_000} minutes (lock ${dir}).`);
+      if (Date.now() > deadline)
+        throw new Error(
+          `Another browser test file kept the portal for ${LOCK_WAIT_MS / 60_000} minutes (lock ${dir}).`,
+        );
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
@@ -260,7 +279,9 @@ export async function signIn(page: Page, account: { username?: string; password?
 
 /** The next request the page sends to the portal's `path`. */
 export function apiRequest(page: Page, method: string, path: string): Promise<Request> {
-  return page.waitForRequest((request) => request.method() === method && new URL(request.url()).pathname === `/api/mobile${path}`);
+  return page.waitForRequest(
+    (request) => request.method() === method && new URL(request.url()).pathname === `/api/mobile${path}`,
+  );
 }
 
 /**
@@ -326,7 +347,9 @@ export async function settledShot(page: Page, name: string): Promise<string> {
  * Every string the page keeps in localStorage, sessionStorage and IndexedDB (keys and values,
  * nested members, byte arrays read as UTF-8 and Latin-1), for searching them for secrets.
  */
-export async function storedStrings(page: Page): Promise<{ localStorage: string[]; sessionStorage: string[]; indexedDb: string[] }> {
+export async function storedStrings(
+  page: Page,
+): Promise<{ localStorage: string[]; sessionStorage: string[]; indexedDb: string[] }> {
   return page.evaluate(`(async () => {
     const entries = (storage) => {
       const out = [];

@@ -8,7 +8,9 @@ import type { Locator, Page } from 'playwright-core';
  * visibility alone would still count them. (Role queries skip aria-hidden content by themselves.)
  */
 export function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).and(locator.page().locator(':not([aria-hidden="true"], [aria-hidden="true"] *)'));
+  return locator
+    .filter({ visible: true })
+    .and(locator.page().locator(':not([aria-hidden="true"], [aria-hidden="true"] *)'));
 }
 
 export function loginForm(page: Page) {

@@ -99,14 +99,18 @@ describeBrowser('sign-in', () => {
     await openApp(page);
     const reply = await submitLogin(page, demo().phone, demo().password);
     expect(reply.status()).toBe(200);
-    await visible(page.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.', { exact: true })).waitFor();
+    await visible(
+      page.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.', { exact: true }),
+    ).waitFor();
     await shot(page, 'signed-in-pages-unreachable');
     expect(await tab(page, 'Dashboard').count()).toBe(0);
 
     reachable = true;
     await page.getByRole('button', { name: 'Coba lagi', exact: true }).click();
     await tab(page, 'Dashboard').waitFor();
-    await visible(page.getByText(demo().name, { exact: true })).first().waitFor();
+    await visible(page.getByText(demo().name, { exact: true }))
+      .first()
+      .waitFor();
     expect(asked).toBeGreaterThanOrEqual(2);
     // The one sign-in stands: the retry fetched code, not a new session.
     expect((await portal.calls()).filter((call) => call === 'POST /login')).toHaveLength(1);

@@ -4,7 +4,20 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { describeBrowser, eventually, inPage, mark, portal, shot, signIn, spinner, tab, text, useBrowser, visible } from './harness';
+import {
+  describeBrowser,
+  eventually,
+  inPage,
+  mark,
+  portal,
+  shot,
+  signIn,
+  spinner,
+  tab,
+  text,
+  useBrowser,
+  visible,
+} from './harness';
 
 const FAILED = 'Request gagal (500).';
 /** Far enough for the indicator to reach its trigger point (it follows at half the pace). */
@@ -37,7 +50,13 @@ function indicatorShown(page: Page): Promise<void> {
  * Presses on `target`, drags straight down by `distance` in small steps, runs `whileHeld`, and
  * lets go. A touch goes through Chromium's touch input (the context must have `hasTouch`).
  */
-async function drag(page: Page, pointer: Pointer, target: Locator, distance: number, whileHeld?: () => Promise<void>): Promise<void> {
+async function drag(
+  page: Page,
+  pointer: Pointer,
+  target: Locator,
+  distance: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('The element to pull is not on the page.');
   const x = box.x + box.width / 2;
@@ -88,7 +107,13 @@ function failedTab(name: 'Dashboard' | 'Tagihan' | 'Gangguan') {
 }
 
 const SCREENS: PulledScreen[] = [
-  { name: 'dashboard', path: '/customer/dashboard', failures: 2, open: failedTab('Dashboard'), content: 'Layanan Pelanggan' },
+  {
+    name: 'dashboard',
+    path: '/customer/dashboard',
+    failures: 2,
+    open: failedTab('Dashboard'),
+    content: 'Layanan Pelanggan',
+  },
   { name: 'invoice tab', path: '/customer/invoices', open: failedTab('Tagihan'), content: UNPAID_INVOICE },
   {
     name: 'invoice detail',
@@ -121,7 +146,8 @@ function screenByName(name: string): PulledScreen {
 /** Opens the screen with its first load failed, and returns its error view. */
 async function openFailed(page: Page, screen: PulledScreen): Promise<Locator> {
   await screen.open(page, async () => {
-    for (let i = 0; i < (screen.failures ?? 1); i++) await portal.failNext({ method: 'GET', path: screen.path, status: 500 });
+    for (let i = 0; i < (screen.failures ?? 1); i++)
+      await portal.failNext({ method: 'GET', path: screen.path, status: 500 });
   });
   const error = text(page, FAILED);
   await error.waitFor();

@@ -37,7 +37,7 @@ export type Session = ReadySession | SkippedSession;
 export function readSession(): Session {
   const text = process.env[SESSION_VARIABLE];
   if (!text) {
-    throw new Error('The browser tests\' global setup did not run; start them with `npm run test:e2e`.');
+    throw new Error("The browser tests' global setup did not run; start them with `npm run test:e2e`.");
   }
   return JSON.parse(text) as Session;
 }

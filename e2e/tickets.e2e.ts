@@ -3,7 +3,20 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { describeBrowser, eventually, inPage, mark, session, settled, settledShot, signIn, tab, text, useBrowser, visible } from './harness';
+import {
+  describeBrowser,
+  eventually,
+  inPage,
+  mark,
+  session,
+  settled,
+  settledShot,
+  signIn,
+  tab,
+  text,
+  useBrowser,
+  visible,
+} from './harness';
 
 const SENT = 'Laporan gangguan berhasil dikirim.';
 const REQUIRED = 'Judul dan keterangan wajib diisi.';
@@ -77,7 +90,9 @@ describeBrowser('trouble tickets', () => {
     // The menu closes (after its fade-out).
     await eventually(async () => expect(await choices.count()).toBe(0));
 
-    const request = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/tickets');
+    const request = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/tickets',
+    );
     await fields.send.click();
     const sent = await request;
     expect(sent.headers()['content-type']).toBe('application/x-www-form-urlencoded');
@@ -89,7 +104,9 @@ describeBrowser('trouble tickets', () => {
 
     await text(page, SENT).waitFor();
     await text(page, 'Laporan Gangguan').waitFor();
-    await eventually(async () => expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0));
+    await eventually(async () =>
+      expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0),
+    );
     await eventually(async () => expect((await cardTitles(page))[0]).toBe(title));
     expect((await cardTitles(page))[1]).toBe('Internet mati total sejak pagi');
     const first = visible(page.getByTestId('ticket-card')).first();
@@ -109,31 +126,34 @@ describeBrowser('trouble tickets', () => {
   test.each([
     ['a blank title', 'blank-title', '   ', 'Internet mati sejak pagi.'],
     ['a blank description', 'blank-description', 'Internet mati', ' \n '],
-  ])('%s is refused on the form without a request; once filled in, the report goes', async (_, slug, title, description) => {
-    const { page } = browser;
-    await openTickets(page);
-    await openForm(page);
-    const fields = form(page);
-    await fillIn(fields.title, title);
-    await fillIn(fields.description, description);
-    const since = await mark();
+  ])(
+    '%s is refused on the form without a request; once filled in, the report goes',
+    async (_, slug, title, description) => {
+      const { page } = browser;
+      await openTickets(page);
+      await openForm(page);
+      const fields = form(page);
+      await fillIn(fields.title, title);
+      await fillIn(fields.description, description);
+      const since = await mark();
 
-    await fields.send.click();
-    await text(page, REQUIRED).waitFor();
-    await settledShot(page, `create-ticket-${slug}`);
-    await page.waitForTimeout(500);
-    expect(await since()).toEqual([]);
-    expect(await fields.title.inputValue()).toBe(title);
-    expect(await fields.description.inputValue()).toBe(description);
-    expect(await fields.send.isEnabled()).toBe(true);
+      await fields.send.click();
+      await text(page, REQUIRED).waitFor();
+      await settledShot(page, `create-ticket-${slug}`);
+      await page.waitForTimeout(500);
+      expect(await since()).toEqual([]);
+      expect(await fields.title.inputValue()).toBe(title);
+      expect(await fields.description.inputValue()).toBe(description);
+      expect(await fields.send.isEnabled()).toBe(true);
 
-    await fillIn(fields.title, 'Internet mati');
-    await fillIn(fields.description, 'Lampu LOS merah.');
-    await fields.send.click();
-    await text(page, SENT).waitFor();
-    await eventually(async () => expect((await cardTitles(page))[0]).toBe('Internet mati'));
-    expect(await since()).toEqual(['POST /tickets', 'GET /tickets']);
-  });
+      await fillIn(fields.title, 'Internet mati');
+      await fillIn(fields.description, 'Lampu LOS merah.');
+      await fields.send.click();
+      await text(page, SENT).waitFor();
+      await eventually(async () => expect((await cardTitles(page))[0]).toBe('Internet mati'));
+      expect(await since()).toEqual(['POST /tickets', 'GET /tickets']);
+    },
+  );
 
   test('the focus stays in the field the customer types in as the form opens', async () => {
     const { page } = browser;
@@ -158,7 +178,9 @@ describeBrowser('trouble tickets', () => {
     await form(page).title.fill('Belum jadi dikirim');
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await eventually(async () => expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0));
+    await eventually(async () =>
+      expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0),
+    );
     await text(page, 'Laporan Gangguan').waitFor();
     // Time for a reload that should not happen to reach the portal.
     await page.waitForTimeout(1_000);

@@ -113,7 +113,9 @@ describeBrowser('the browser build', () => {
       { directive: 'script-src-elem', blocked: 'inline', by },
       { directive: 'connect-src', blocked: 'http://127.0.0.1:9/', by },
     ];
-    await eventually(async () => expect(await violations()).toEqual(expect.arrayContaining([...stopped('header'), ...stopped('meta')])));
+    await eventually(async () =>
+      expect(await violations()).toEqual(expect.arrayContaining([...stopped('header'), ...stopped('meta')])),
+    );
     expect(await violations()).toHaveLength(4);
     expect(await page.evaluate('window.__ran === undefined')).toBe(true);
   });

@@ -322,7 +322,10 @@ export class DemoStore {
   }
 
   /** The customer's own invoice and the proofs sent for it; another customer's id is not found. */
-  invoiceDetail(customerId: number, invoiceId: number): { invoice: JsonRecord; payment_confirmations: JsonRecord[] } | null {
+  invoiceDetail(
+    customerId: number,
+    invoiceId: number,
+  ): { invoice: JsonRecord; payment_confirmations: JsonRecord[] } | null {
     const { invoices, confirmations } = this.data(customerId);
     const found = invoices.find((i) => i.id === invoiceId);
     if (!found) return null;

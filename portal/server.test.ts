@@ -44,16 +44,32 @@ async function signIn(username: string, password = PASSWORD): Promise<string> {
 }
 
 /** A sign-in sent from a chosen loopback address (any 127.x.x.x reaches the portal on 127.0.0.1). */
-function signInFrom(from: string, username: string, password: string, target = portal): Promise<{ status: number; headers: Record<string, unknown>; body: { message?: string; access_token?: string } }> {
+function signInFrom(
+  from: string,
+  username: string,
+  password: string,
+  target = portal,
+): Promise<{ status: number; headers: Record<string, unknown>; body: { message?: string; access_token?: string } }> {
   const body = new URLSearchParams({ username, password }).toString();
   return new Promise((resolve, reject) => {
     const req = request(
       target.apiUrl + '/login',
-      { method: 'POST', localAddress: from, agent: false, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -150,27 +166,42 @@ describe('sign-in throttling', () => {
     expect((await signInFrom('127.0.0.1', AGUS.phone, PASSWORD)).status).toBe(200);
   });
 
-  it('holds back a flood of wrong passwords after five, and the right one after it', async () => {
-    const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom('127.0.0.1', RINA.phone, `salah-${i}`).then((r) => r.status)));
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(55);
-    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(429);
-  }, MANY_SIGN_INS_MS);
+  it(
+    'holds back a flood of wrong passwords after five, and the right one after it',
+    async () => {
+      const statuses = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => signInFrom('127.0.0.1', RINA.phone, `salah-${i}`).then((r) => r.status)),
+      );
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(55);
+      expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(429);
+    },
+    MANY_SIGN_INS_MS,
+  );
 
-  it('holds back an address that tries many user names, and only that address', async () => {
-    for (let i = 0; i < 20; i++) expect((await signInFrom('127.0.0.2', `08999000${String(i).padStart(4, '0')}`, 'tebakan')).status).toBe(401);
-    const refused = await signInFrom('127.0.0.2', RINA.phone, PASSWORD);
-    expect(refused.status).toBe(429);
-    expect(refused.body.message).toEqual(THROTTLED);
-    expect((await signInFrom('127.0.0.3', RINA.phone, PASSWORD)).status).toBe(200);
-  }, MANY_SIGN_INS_MS);
+  it(
+    'holds back an address that tries many user names, and only that address',
+    async () => {
+      for (let i = 0; i < 20; i++)
+        expect((await signInFrom('127.0.0.2', `08999000${String(i).padStart(4, '0')}`, 'tebakan')).status).toBe(401);
+      const refused = await signInFrom('127.0.0.2', RINA.phone, PASSWORD);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toEqual(THROTTLED);
+      expect((await signInFrom('127.0.0.3', RINA.phone, PASSWORD)).status).toBe(200);
+    },
+    MANY_SIGN_INS_MS,
+  );
 
-  it('forgets the failures of a user who then signs in', async () => {
-    await failTimes(4, RINA.phone);
-    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
-    await failTimes(4, RINA.phone);
-    expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
-  }, MANY_SIGN_INS_MS);
+  it(
+    'forgets the failures of a user who then signs in',
+    async () => {
+      await failTimes(4, RINA.phone);
+      expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
+      await failTimes(4, RINA.phone);
+      expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(200);
+    },
+    MANY_SIGN_INS_MS,
+  );
 
   it('lets the test reset clear the counters', async () => {
     await failTimes(5, RINA.phone);
@@ -192,25 +223,29 @@ describe('on a portal clock that tests move', () => {
     return reply.status === 429 ? `429 after ${reply.headers['retry-after']} s` : reply.status;
   };
 
-  it('holds a user back for a time that doubles with every further failure, up to 15 minutes', async () => {
-    for (let i = 0; i < 5; i++) expect(await attempt('salah')).toBe(401);
-    expect(await attempt(PASSWORD)).toBe('429 after 1 s');
-    now += 1_000;
-    expect(await attempt('salah')).toBe(401);
-    expect(await attempt(PASSWORD)).toBe('429 after 2 s');
-    now += 1_000;
-    expect(await attempt(PASSWORD)).toBe('429 after 1 s');
-    now += 1_000;
-    expect(await attempt('salah')).toBe(401);
-    expect(await attempt(PASSWORD)).toBe('429 after 4 s');
-    for (let i = 0; i < 12; i++) {
-      now += 15 * 60_000;
+  it(
+    'holds a user back for a time that doubles with every further failure, up to 15 minutes',
+    async () => {
+      for (let i = 0; i < 5; i++) expect(await attempt('salah')).toBe(401);
+      expect(await attempt(PASSWORD)).toBe('429 after 1 s');
+      now += 1_000;
       expect(await attempt('salah')).toBe(401);
-    }
-    expect(await attempt(PASSWORD)).toBe(`429 after ${15 * 60} s`);
-    now += 15 * 60_000;
-    expect(await attempt(PASSWORD)).toBe(200);
-  }, MANY_SIGN_INS_MS);
+      expect(await attempt(PASSWORD)).toBe('429 after 2 s');
+      now += 1_000;
+      expect(await attempt(PASSWORD)).toBe('429 after 1 s');
+      now += 1_000;
+      expect(await attempt('salah')).toBe(401);
+      expect(await attempt(PASSWORD)).toBe('429 after 4 s');
+      for (let i = 0; i < 12; i++) {
+        now += 15 * 60_000;
+        expect(await attempt('salah')).toBe(401);
+      }
+      expect(await attempt(PASSWORD)).toBe(`429 after ${15 * 60} s`);
+      now += 15 * 60_000;
+      expect(await attempt(PASSWORD)).toBe(200);
+    },
+    MANY_SIGN_INS_MS,
+  );
 
   it('gives tokens a lifetime of 12 hours, after which the app shows the portal’s message', async () => {
     expect(TOKEN_LIFETIME_MS).toBe(12 * 60 * 60_000);
@@ -220,10 +255,15 @@ describe('on a portal clock that tests move', () => {
     expect((await api.get('/customer/dashboard')).get('customer')).not.toBeNull();
 
     now += 1;
-    const refused = await fetch(clocked.apiUrl + '/customer/dashboard', { headers: { Authorization: `Bearer ${await api.getToken()}` } });
+    const refused = await fetch(clocked.apiUrl + '/customer/dashboard', {
+      headers: { Authorization: `Bearer ${await api.getToken()}` },
+    });
     expect(refused.status).toBe(401);
     expect(refused.headers.get('www-authenticate')).toMatch(/^Bearer/);
-    expect(await refused.json()).toEqual({ success: false, message: 'Sesi Anda telah berakhir. Silakan login kembali.' });
+    expect(await refused.json()).toEqual({
+      success: false,
+      message: 'Sesi Anda telah berakhir. Silakan login kembali.',
+    });
     const error = await api.get('/customer/dashboard').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe('Sesi Anda telah berakhir. Silakan login kembali.');
@@ -233,7 +273,8 @@ describe('on a portal clock that tests move', () => {
     const brief = await startPortal({ port: 0, demoPassword: PASSWORD, now: () => now, tokenLifetimeMs: 1_000 });
     try {
       const token = (await signInFrom('127.0.0.1', AGUS.code, PASSWORD, brief)).body.access_token;
-      const status = async () => (await fetch(brief.apiUrl + '/tickets', { headers: { Authorization: `Bearer ${token}` } })).status;
+      const status = async () =>
+        (await fetch(brief.apiUrl + '/tickets', { headers: { Authorization: `Bearer ${token}` } })).status;
       now += 999;
       expect(await status()).toBe(200);
       now += 1;
@@ -312,7 +353,18 @@ describe('demo data', () => {
       new Set(((await call(path, {}, token)).body.data as { status: string }[]).map((r) => r.status));
 
     const invoiceStatuses = await statuses('/customer/invoices');
-    const invoiceVocabulary = ['paid', 'lunas', 'success', 'settled', 'unpaid', 'belum_bayar', 'open', 'pending', 'approved', 'rejected'];
+    const invoiceVocabulary = [
+      'paid',
+      'lunas',
+      'success',
+      'settled',
+      'unpaid',
+      'belum_bayar',
+      'open',
+      'pending',
+      'approved',
+      'rejected',
+    ];
     expect([...invoiceStatuses]).toEqual(expect.arrayContaining(invoiceVocabulary));
     expect([...invoiceStatuses].some((s) => !invoiceVocabulary.includes(s))).toBe(true);
 
@@ -320,7 +372,18 @@ describe('demo data', () => {
       expect.arrayContaining(['pending', 'approved', 'rejected']),
     );
     expect([...(await statuses('/tickets'))]).toEqual(
-      expect.arrayContaining(['open', 'pending', 'process', 'progress', 'on_progress', 'diproses', 'done', 'closed', 'selesai', 'rejected']),
+      expect.arrayContaining([
+        'open',
+        'pending',
+        'process',
+        'progress',
+        'on_progress',
+        'diproses',
+        'done',
+        'closed',
+        'selesai',
+        'rejected',
+      ]),
     );
   });
 
@@ -357,7 +420,12 @@ describe('payment proof upload', () => {
     expect(reply.body).toMatchObject({ success: true, message: expect.any(String) });
 
     const listed = (await call('/customer/payment-confirmations', {}, token)).body.data[0];
-    expect(listed).toMatchObject({ invoice_id: 1014, amount: 275000, payment_method: 'Transfer Bank', status: 'pending' });
+    expect(listed).toMatchObject({
+      invoice_id: 1014,
+      amount: 275000,
+      payment_method: 'Transfer Bank',
+      status: 'pending',
+    });
     expect(listed.proof_file).toMatch(/^[0-9a-f]{32}\.pdf$/);
     expect(await readdir(portal.dataDir)).toEqual([listed.proof_file]);
     expect(await readFile(join(portal.dataDir, listed.proof_file))).toEqual(bytes);
@@ -389,11 +457,23 @@ describe('payment proof upload', () => {
   });
 
   it.each([
-    ['cut off in the middle of the file', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="invoice_id"\r\n\r\n1013\r\n--b\r\nContent-Disposition: form-data; name="proof"; filename="a.png"\r\n\r\nabc`],
-    ['with an empty file', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="invoice_id"\r\n\r\n1013\r\n--b\r\nContent-Disposition: form-data; name="amount"\r\n\r\n1\r\n--b\r\nContent-Disposition: form-data; name="proof"; filename="a.png"\r\n\r\n\r\n--b--\r\n`],
+    [
+      'cut off in the middle of the file',
+      'multipart/form-data; boundary=b',
+      `--b\r\nContent-Disposition: form-data; name="invoice_id"\r\n\r\n1013\r\n--b\r\nContent-Disposition: form-data; name="proof"; filename="a.png"\r\n\r\nabc`,
+    ],
+    [
+      'with an empty file',
+      'multipart/form-data; boundary=b',
+      `--b\r\nContent-Disposition: form-data; name="invoice_id"\r\n\r\n1013\r\n--b\r\nContent-Disposition: form-data; name="amount"\r\n\r\n1\r\n--b\r\nContent-Disposition: form-data; name="proof"; filename="a.png"\r\n\r\n\r\n--b--\r\n`,
+    ],
     ['sent as a plain form', 'application/x-www-form-urlencoded', 'invoice_id=1013&amount=1'],
   ])('refuses an upload %s with 422 and keeps no file', async (_, contentType, body) => {
-    const reply = await call('/customer/payment-confirmations', { method: 'POST', headers: { 'Content-Type': contentType }, body }, await signIn(RINA.phone));
+    const reply = await call(
+      '/customer/payment-confirmations',
+      { method: 'POST', headers: { 'Content-Type': contentType }, body },
+      await signIn(RINA.phone),
+    );
     expect(reply.status).toBe(422);
     expect(reply.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
     expect(await readdir(portal.dataDir)).toEqual([]);
@@ -416,7 +496,11 @@ describe('payment proof upload', () => {
     ['a PNG sent as image/png', fileOf('png', 64, 'image/png'), 'bukti.png'],
     ['a PDF sent as application/pdf', fileOf('pdf', 64, 'application/pdf'), 'bukti.pdf'],
   ])('takes %s', async (_, file, fileName) => {
-    const reply = await call('/customer/payment-confirmations', { method: 'POST', body: proofForm(1013, file, fileName) }, await signIn(RINA.phone));
+    const reply = await call(
+      '/customer/payment-confirmations',
+      { method: 'POST', body: proofForm(1013, file, fileName) },
+      await signIn(RINA.phone),
+    );
     expect(reply.status).toBe(201);
     expect(await readdir(portal.dataDir)).toHaveLength(1);
   });
@@ -432,9 +516,16 @@ describe('payment proof upload', () => {
     ['two bytes of a PNG', fileOf('png', 2), 'bukti.png'],
   ])('refuses %s with 422 and keeps no file', async (_, file, fileName) => {
     const token = await signIn(RINA.phone);
-    const reply = await call('/customer/payment-confirmations', { method: 'POST', body: proofForm(1013, file, fileName) }, token);
+    const reply = await call(
+      '/customer/payment-confirmations',
+      { method: 'POST', body: proofForm(1013, file, fileName) },
+      token,
+    );
     expect(reply.status).toBe(422);
-    expect(reply.body).toEqual({ success: false, message: 'Isi file bukti pembayaran bukan JPG, PNG, atau PDF yang sesuai dengan nama filenya.' });
+    expect(reply.body).toEqual({
+      success: false,
+      message: 'Isi file bukti pembayaran bukan JPG, PNG, atau PDF yang sesuai dengan nama filenya.',
+    });
     expect(await readdir(portal.dataDir)).toEqual([]);
     expect((await call('/customer/invoices/1013', {}, token)).body.payment_confirmations).toEqual([]);
   });
@@ -463,8 +554,11 @@ describe('bodies over the limit', () => {
       let sent = 0;
       let answered = false;
       const received: Buffer[] = [];
-      const headLines = Object.entries({ Host: `127.0.0.1:${portal.port}`, ...head }).map(([name, value]) => `${name}: ${value}\r\n`);
-      const frame = (data: Buffer) => (chunked ? Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')]) : data);
+      const headLines = Object.entries({ Host: `127.0.0.1:${portal.port}`, ...head }).map(
+        ([name, value]) => `${name}: ${value}\r\n`,
+      );
+      const frame = (data: Buffer) =>
+        chunked ? Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')]) : data;
       const pump = () => {
         while (!answered && sent < OFFERED_BYTES) {
           sent += CHUNK.length;
@@ -544,7 +638,10 @@ describe('bodies over the limit', () => {
     const agent = new Agent({ keepAlive: true });
     try {
       const connection = await new Promise((resolve, reject) => {
-        const headers = { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) };
+        const headers = {
+          Authorization: `Bearer ${token}`,
+          ...(body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        };
         const req = request(portal.apiUrl + path, { method, headers, agent }, (res) => {
           res.resume();
           resolve(res.headers.connection);
@@ -569,7 +666,11 @@ describe('tickets', () => {
     const token = await signIn(RINA.phone);
     const reply = await call(
       '/tickets',
-      form({ title: '  Internet mati & lampu LOS merah ', description: 'Sejak pukul 06.00 = tidak ada koneksi', priority: 'high' }),
+      form({
+        title: '  Internet mati & lampu LOS merah ',
+        description: 'Sejak pukul 06.00 = tidak ada koneksi',
+        priority: 'high',
+      }),
       token,
     );
     expect(reply.status).toBe(201);
@@ -595,7 +696,11 @@ describe('tickets', () => {
   it.each([
     ['a blank title', { title: '   ', description: 'Ada gangguan' }, 'Judul laporan wajib diisi.'],
     ['a blank description', { title: 'Gangguan', description: '\n ' }, 'Deskripsi laporan wajib diisi.'],
-    ['an unknown priority', { title: 'Gangguan', description: 'Ada', priority: 'segera' }, expect.stringMatching(/Prioritas/)],
+    [
+      'an unknown priority',
+      { title: 'Gangguan', description: 'Ada', priority: 'segera' },
+      expect.stringMatching(/Prioritas/),
+    ],
   ])('refuses %s with 422 and adds nothing', async (_, fields, message) => {
     const token = await signIn(RINA.phone);
     const before = (await call('/tickets', {}, token)).body.data;
@@ -628,7 +733,14 @@ describe('CORS', () => {
 });
 
 describe('test controls', () => {
-  async function control(path: string, body?: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }) {
+  async function control(
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      [TEST_SECRET_HEADER]: portal.testSecret ?? '',
+    },
+  ) {
     const res = await fetch(portal.url + '/__test__' + path, {
       method: body === undefined ? 'GET' : 'POST',
       headers,
@@ -652,16 +764,39 @@ describe('test controls', () => {
 
   it.each([
     ['as text/plain, the way any web page may post', () => ({ 'Content-Type': 'text/plain' }), 403],
-    ['as text/plain with the secret', () => ({ 'Content-Type': 'text/plain', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }), 415],
-    ['as a form with the secret', () => ({ 'Content-Type': 'application/x-www-form-urlencoded', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }), 415],
+    [
+      'as text/plain with the secret',
+      () => ({ 'Content-Type': 'text/plain', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }),
+      415,
+    ],
+    [
+      'as a form with the secret',
+      () => ({ 'Content-Type': 'application/x-www-form-urlencoded', [TEST_SECRET_HEADER]: portal.testSecret ?? '' }),
+      415,
+    ],
     ['as JSON without the secret', () => ({ 'Content-Type': 'application/json' }), 403],
-    ['as JSON with a wrong secret', () => ({ 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: 'tebakan' }), 403],
-    ['as JSON with the secret of another run', () => ({ 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: (portal.testSecret ?? '').replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), 403],
+    [
+      'as JSON with a wrong secret',
+      () => ({ 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: 'tebakan' }),
+      403,
+    ],
+    [
+      'as JSON with the secret of another run',
+      () => ({
+        'Content-Type': 'application/json',
+        [TEST_SECRET_HEADER]: (portal.testSecret ?? '').replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      }),
+      403,
+    ],
   ])('refuses a reset sent %s, and keeps the data', async (_, headers, status) => {
     const token = await signIn(RINA.phone);
     await call('/tickets', form({ title: 'Tetap ada', description: 'Tetap ada' }), token);
     for (const path of ['/reset', '/delay', '/fail']) {
-      const reply = await control(path, path === '/delay' ? { ms: 100 } : path === '/fail' ? { path: '/tickets', status: 500 } : {}, headers());
+      const reply = await control(
+        path,
+        path === '/delay' ? { ms: 100 } : path === '/fail' ? { path: '/tickets', status: 500 } : {},
+        headers(),
+      );
       expect(reply.status).toBe(status);
       expect(reply.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
     }
@@ -673,7 +808,11 @@ describe('test controls', () => {
   it('never lets a web page send the secret header, even from an allowed origin', async () => {
     const preflight = await fetch(portal.url + '/__test__/reset', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': TEST_SECRET_HEADER.toLowerCase() },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': TEST_SECRET_HEADER.toLowerCase(),
+      },
     });
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
     expect(allowed).not.toContain(TEST_SECRET_HEADER.toLowerCase());
@@ -691,7 +830,17 @@ describe('test controls', () => {
     ['without a content type', undefined, null],
   ])('replaces the next reply of one endpoint, once, %s', async (_, contentType, expectedType) => {
     const token = await signIn(RINA.phone);
-    expect((await control('/fail', { method: 'GET', path: '/customer/invoices', status: 502, body: '<h1>Bad</h1>', contentType })).status).toBe(200);
+    expect(
+      (
+        await control('/fail', {
+          method: 'GET',
+          path: '/customer/invoices',
+          status: 502,
+          body: '<h1>Bad</h1>',
+          contentType,
+        })
+      ).status,
+    ).toBe(200);
 
     expect((await call('/tickets', {}, token)).status).toBe(200); // another endpoint is untouched
     const failed = await fetch(portal.apiUrl + '/customer/invoices', { headers: { Authorization: `Bearer ${token}` } });
@@ -733,7 +882,12 @@ describe('test controls', () => {
     const fresh = await signIn(RINA.phone);
     expect((await call('/customer/invoices', {}, fresh)).status).toBe(200);
     expect((await call('/tickets', {}, fresh)).body.data[0].title).not.toBe('Baru');
-    expect(portal.requests().map((r) => r.path)).toEqual(['/api/mobile/customer/invoices', '/api/mobile/login', '/api/mobile/customer/invoices', '/api/mobile/tickets']);
+    expect(portal.requests().map((r) => r.path)).toEqual([
+      '/api/mobile/customer/invoices',
+      '/api/mobile/login',
+      '/api/mobile/customer/invoices',
+      '/api/mobile/tickets',
+    ]);
   });
 
   describe('without test mode', () => {

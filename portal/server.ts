@@ -51,8 +51,14 @@ interface ProofKind {
   /** Part types that name the kind. */
   types: string[];
 }
-const JPEG: ProofKind = { signature: Buffer.from([0xff, 0xd8, 0xff]), types: ['image/jpeg', 'image/jpg', 'image/pjpeg'] };
-const PNG: ProofKind = { signature: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), types: ['image/png'] };
+const JPEG: ProofKind = {
+  signature: Buffer.from([0xff, 0xd8, 0xff]),
+  types: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
+};
+const PNG: ProofKind = {
+  signature: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  types: ['image/png'],
+};
 const PDF: ProofKind = { signature: Buffer.from('%PDF-', 'latin1'), types: ['application/pdf'] };
 const PROOF_KINDS = new Map<string, ProofKind>([
   ['.jpg', JPEG],
@@ -403,7 +409,11 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
       // body that broke off.
       out.on('error', () => fail(500, 'Bukti pembayaran gagal disimpan.'));
       writes.push(
-        pipeline(stream, signatureCheck(kind.signature, () => fail(422, NOT_A_PROOF)), out).then(
+        pipeline(
+          stream,
+          signatureCheck(kind.signature, () => fail(422, NOT_A_PROOF)),
+          out,
+        ).then(
           () => undefined,
           () => fail(422, 'Data unggahan rusak atau tidak lengkap.'),
         ),
@@ -463,7 +473,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     // Replies to a bearer-token API must never be readable by just any site.
     throw new Error('allowedOrigins must name origins; "*" is not allowed');
   }
-  const allowedOrigins = [...new Set([...DEFAULT_ALLOWED_ORIGINS, ...extraOrigins.map((o) => o.trim()).filter(Boolean)])];
+  const allowedOrigins = [
+    ...new Set([...DEFAULT_ALLOWED_ORIGINS, ...extraOrigins.map((o) => o.trim()).filter(Boolean)]),
+  ];
 
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'kovanta-portal-')));
@@ -500,18 +512,27 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   };
 
   const failNext = (wanted: FailureReply) => {
-    if (typeof wanted.path !== 'string' || wanted.path.trim() === '') throw new HttpError(422, 'Isian "path" wajib diisi.');
+    if (typeof wanted.path !== 'string' || wanted.path.trim() === '')
+      throw new HttpError(422, 'Isian "path" wajib diisi.');
     if (!Number.isInteger(wanted.status) || wanted.status < 200 || wanted.status > 599) {
       throw new HttpError(422, 'Isian "status" harus kode HTTP 200 sampai 599.');
     }
-    if (wanted.method !== undefined && typeof wanted.method !== 'string') throw new HttpError(422, 'Isian "method" tidak valid.');
+    if (wanted.method !== undefined && typeof wanted.method !== 'string')
+      throw new HttpError(422, 'Isian "method" tidak valid.');
     if (wanted.contentType !== undefined && wanted.contentType !== null && typeof wanted.contentType !== 'string') {
       throw new HttpError(422, 'Isian "contentType" tidak valid.');
     }
     const body =
       typeof wanted.bodyBase64 === 'string'
         ? Buffer.from(wanted.bodyBase64, 'base64')
-        : Buffer.from(wanted.body === undefined ? '' : typeof wanted.body === 'string' ? wanted.body : JSON.stringify(wanted.body), 'utf8');
+        : Buffer.from(
+            wanted.body === undefined
+              ? ''
+              : typeof wanted.body === 'string'
+                ? wanted.body
+                : JSON.stringify(wanted.body),
+            'utf8',
+          );
     const key = `${wanted.method ? wanted.method.toUpperCase() : '*'} ${normalizePath(wanted.path.trim())}`;
     const queue = failures.get(key) ?? [];
     queue.push({ status: wanted.status, body, contentType: wanted.contentType ?? null });
@@ -551,7 +572,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
     const account = accounts.find((a) => a.phone === username || a.code === username.toLowerCase());
     // Phone number and customer code share one count; an unknown name is kept as a digest only.
-    const userKey = account ? `customer ${account.customerId}` : `name ${sha256(username.toLowerCase()).toString('hex')}`;
+    const userKey = account
+      ? `customer ${account.customerId}`
+      : `name ${sha256(username.toLowerCase()).toString('hex')}`;
     const attempt = throttle.begin(userKey, ctx.req.socket.remoteAddress ?? '');
     if (typeof attempt !== 'function') {
       const seconds = Math.ceil(attempt.retryAfterMs / 1000);
@@ -615,7 +638,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const priority = (form.get('priority') ?? '').trim().toLowerCase() || 'medium';
     if (title === '') throw new HttpError(422, 'Judul laporan wajib diisi.');
     if (description === '') throw new HttpError(422, 'Deskripsi laporan wajib diisi.');
-    if (title.length > MAX_TITLE_LENGTH) throw new HttpError(422, `Judul laporan maksimal ${MAX_TITLE_LENGTH} karakter.`);
+    if (title.length > MAX_TITLE_LENGTH)
+      throw new HttpError(422, `Judul laporan maksimal ${MAX_TITLE_LENGTH} karakter.`);
     if (description.length > MAX_DESCRIPTION_LENGTH) {
       throw new HttpError(422, `Deskripsi laporan maksimal ${MAX_DESCRIPTION_LENGTH} karakter.`);
     }

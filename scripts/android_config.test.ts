@@ -12,7 +12,8 @@ const read = (path: string) => readFileSync(join(work, 'android', path), 'utf8')
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'kovanta-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'assets']) cpSync(join(root, entry), join(work, entry), { recursive: true });
+  for (const entry of ['package.json', 'app.config.ts', 'assets'])
+    cpSync(join(root, entry), join(work, entry), { recursive: true });
   mkdirSync(join(work, 'src'));
   cpSync(join(root, 'src/origin.js'), join(work, 'src/origin.js'));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));

@@ -11,7 +11,10 @@ const EXPORTED = TEMPLATE.replace('</body>', '<script src="/_expo/static/js/web/
 test("hashes each inline script's text as written, and leaves scripts with a src alone", () => {
   // The worked example of the policy's specification: this script, this hash.
   const page = `<script>alert('Hello, world.');</script><script src="/a.js"></script><script type="module">\n  x()\n</script>`;
-  expect(inlineScriptHashes(page)).toEqual(["'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='", expect.stringMatching(/^'sha256-[\w+/]{43}='$/)]);
+  expect(inlineScriptHashes(page)).toEqual([
+    "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
+    expect.stringMatching(/^'sha256-[\w+/]{43}='$/),
+  ]);
   expect(inlineScriptHashes(page)[1]).not.toBe(inlineScriptHashes('<script>x()</script>')[0]);
 });
 
@@ -46,7 +49,12 @@ describe('the exported page', () => {
   });
 
   test.each([
-    ['a page without the placeholder', '<html><head></head></html>', 'https://portal.example.com', /holds no %CONTENT_SECURITY_POLICY%/],
+    [
+      'a page without the placeholder',
+      '<html><head></head></html>',
+      'https://portal.example.com',
+      /holds no %CONTENT_SECURITY_POLICY%/,
+    ],
     ['an origin with a path', EXPORTED, 'https://portal.example.com/api', /origin only/],
   ])('refuses %s', (_, page, origin, message) => {
     expect(() => withPagePolicy(page, origin)).toThrow(message);

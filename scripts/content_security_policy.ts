@@ -17,7 +17,10 @@ const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
 
 /** `'sha256-…'` of each inline script of the page, over its text exactly as written. */
 export function inlineScriptHashes(html: string): string[] {
-  return Array.from(html.matchAll(INLINE_SCRIPT), ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  return Array.from(
+    html.matchAll(INLINE_SCRIPT),
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
 }
 
 /** The policy for `html`, whose scripts come from the page's own origin or are its inline ones. */

@@ -2,7 +2,16 @@
 // nothing that only the web uses, fails on a bundling or bytecode error, and is refused for
 // settings not meant for customers.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -47,7 +56,8 @@ describe('the Android bundle', () => {
   });
 
   it("leaves out the full icon face, which the app's own face makes unneeded", () => {
-    const fullFace = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+    const fullFace =
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
     const shipped = build.assets.map((asset) => digest(join(build.outDir, asset)));
     expect(shipped).not.toContain(digest(fullFace));
   });
@@ -75,17 +85,17 @@ describe('an Android build that cannot be made', () => {
 
   it('fails on a bundling error, with the bundler saying why', async () => {
     const cwd = project('unresolved', "import './not_there';\n");
-    await expect(runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', what: 'The build' })).rejects.toThrow(
-      /The build failed[^]*Unable to resolve[^]*not_there/,
-    );
+    await expect(
+      runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', what: 'The build' }),
+    ).rejects.toThrow(/The build failed[^]*Unable to resolve[^]*not_there/);
   }, 120_000);
 
   it('fails when the bytecode compiler fails', async () => {
     const cwd = project('uncompiled', 'globalThis.ready = true;\n');
     const env = hermesCompiler('failing-hermesc', 'echo "out of memory" >&2; exit 1');
-    await expect(runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', env, what: 'The build' })).rejects.toThrow(
-      /The build failed[^]*Failed to generate Hermes bytecode/,
-    );
+    await expect(
+      runExpoExport({ cwd, outDir: join(cwd, 'out'), platform: 'android', env, what: 'The build' }),
+    ).rejects.toThrow(/The build failed[^]*Failed to generate Hermes bytecode/);
   }, 120_000);
 
   it('is refused when what it wrote is no Hermes bytecode', async () => {
@@ -99,10 +109,18 @@ describe('an Android build that cannot be made', () => {
   it.each<[string, { apiOrigin?: string; prefillPassword?: string }, RegExp]>([
     ['without a portal', {}, /EXPO_PUBLIC_API_ORIGIN is not set/],
     ['for the sample portal on this machine', { apiOrigin: 'http://127.0.0.1:8787' }, /developer's machine/],
-    ['with a password in the login form', { apiOrigin: 'https://portal.example', prefillPassword: 'kovanta123' }, /must not carry a password/],
-  ])('is refused %s, before anything is bundled', async (_, settings, reason) => {
-    const outDir = join(work, 'refused');
-    await expect(exportAndroid({ outDir, ...settings })).rejects.toThrow(reason);
-    expect(filesUnder(outDir)).toEqual([]);
-  }, 60_000);
+    [
+      'with a password in the login form',
+      { apiOrigin: 'https://portal.example', prefillPassword: 'kovanta123' },
+      /must not carry a password/,
+    ],
+  ])(
+    'is refused %s, before anything is bundled',
+    async (_, settings, reason) => {
+      const outDir = join(work, 'refused');
+      await expect(exportAndroid({ outDir, ...settings })).rejects.toThrow(reason);
+      expect(filesUnder(outDir)).toEqual([]);
+    },
+    60_000,
+  );
 });

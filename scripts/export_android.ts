@@ -32,7 +32,11 @@ interface ExportMetadata {
  * is written and its bundle is Hermes bytecode. A bundling or bytecode error rejects, with the
  * bundler's output.
  */
-export async function exportAndroid(options: { outDir: string; apiOrigin?: string; prefillPassword?: string }): Promise<AndroidExport> {
+export async function exportAndroid(options: {
+  outDir: string;
+  apiOrigin?: string;
+  prefillPassword?: string;
+}): Promise<AndroidExport> {
   const outDir = resolve(options.outDir);
   const started = Date.now();
   await runExpoExport({
@@ -63,7 +67,9 @@ export async function readAndroidExport(outDir: string): Promise<Omit<AndroidExp
     await file.close();
   }
   if (!head.equals(HERMES_MAGIC)) {
-    throw new Error(`The Android build wrote ${bundle}, which is not Hermes bytecode (it starts with ${head.toString('hex')}).`);
+    throw new Error(
+      `The Android build wrote ${bundle}, which is not Hermes bytecode (it starts with ${head.toString('hex')}).`,
+    );
   }
   return { outDir, bundle, assets: assets.map((asset) => asset.path) };
 }

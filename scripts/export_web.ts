@@ -89,7 +89,11 @@ export async function runExpoExport(options: {
         return;
       }
       const log = Buffer.concat(output).toString('utf8').trimEnd();
-      reject(new Error(`${options.what} failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`));
+      reject(
+        new Error(
+          `${options.what} failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`,
+        ),
+      );
     });
   });
 }
@@ -98,7 +102,9 @@ export async function runExpoExport(options: {
 async function main(argv: string[]): Promise<void> {
   if (argv.length !== 1 || argv[0].startsWith('-')) throw new Error('Usage: npx tsx scripts/export_web.ts <folder>');
   if (!process.env.EXPO_PUBLIC_API_ORIGIN) {
-    console.warn(`EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`);
+    console.warn(
+      `EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`,
+    );
   }
   const build = await exportWeb({
     outDir: argv[0],

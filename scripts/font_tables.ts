@@ -25,9 +25,7 @@ export function mappedCodePoints(font: Buffer): Set<number> {
         const [delta, offset] = [font.readUInt16BE(deltas + s * 2), font.readUInt16BE(offsets + s * 2)];
         for (let code = start; code <= end && code !== 0xffff; code++) {
           const glyph =
-            offset === 0
-              ? (code + delta) & 0xffff
-              : font.readUInt16BE(offsets + s * 2 + offset + (code - start) * 2);
+            offset === 0 ? (code + delta) & 0xffff : font.readUInt16BE(offsets + s * 2 + offset + (code - start) * 2);
           if (glyph !== 0) mapped.add(code);
         }
       }
@@ -35,7 +33,11 @@ export function mappedCodePoints(font: Buffer): Set<number> {
       const groups = font.readUInt32BE(at + 12);
       for (let g = 0; g < groups; g++) {
         const group = at + 16 + g * 12;
-        const [start, end, glyph] = [font.readUInt32BE(group), font.readUInt32BE(group + 4), font.readUInt32BE(group + 8)];
+        const [start, end, glyph] = [
+          font.readUInt32BE(group),
+          font.readUInt32BE(group + 4),
+          font.readUInt32BE(group + 8),
+        ];
         for (let code = start; code <= end; code++) if (glyph + (code - start) !== 0) mapped.add(code);
       }
     }

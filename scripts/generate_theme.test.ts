@@ -11,10 +11,12 @@ describe('src/theme_colors.ts', () => {
 
   // The screens ask with the tint that withOpacity makes; a key spelt any other way would miss
   // the table and fall back to the rough darkening.
-  it.each(STATUS_COLOURS.flatMap((colour) => [
-    [colour, palette.white as string],
-    [colour, withOpacity(colour, CHIP_TINT_OPACITY)],
-  ]))('gives the app the library shade for %s on %s', (colour, background) => {
+  it.each(
+    STATUS_COLOURS.flatMap((colour) => [
+      [colour, palette.white as string],
+      [colour, withOpacity(colour, CHIP_TINT_OPACITY)],
+    ]),
+  )('gives the app the library shade for %s on %s', (colour, background) => {
     expect(readableOn(colour, background)).toBe(readableShade(colour, background));
   });
 });

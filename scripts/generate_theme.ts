@@ -41,7 +41,9 @@ export function overWhite(color: string): string {
   const alpha = parseInt(color.slice(7, 9), 16) / 255;
   const channel = (offset: number) => {
     const value = parseInt(color.slice(offset, offset + 2), 16);
-    return Math.round(value * alpha + 255 * (1 - alpha)).toString(16).padStart(2, '0');
+    return Math.round(value * alpha + 255 * (1 - alpha))
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${channel(1)}${channel(3)}${channel(5)}`;
 }
@@ -61,14 +63,39 @@ export function readableShade(color: string, background: string): string {
 function scheme(): Record<string, string> {
   const s = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
   const roles = [
-    'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-    'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-    'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-    'error', 'onError', 'errorContainer', 'onErrorContainer',
-    'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-    'outline', 'outlineVariant', 'shadow', 'scrim',
-    'inverseSurface', 'inverseOnSurface', 'inversePrimary',
-    'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
+    'primary',
+    'onPrimary',
+    'primaryContainer',
+    'onPrimaryContainer',
+    'secondary',
+    'onSecondary',
+    'secondaryContainer',
+    'onSecondaryContainer',
+    'tertiary',
+    'onTertiary',
+    'tertiaryContainer',
+    'onTertiaryContainer',
+    'error',
+    'onError',
+    'errorContainer',
+    'onErrorContainer',
+    'background',
+    'onBackground',
+    'surface',
+    'onSurface',
+    'surfaceVariant',
+    'onSurfaceVariant',
+    'outline',
+    'outlineVariant',
+    'shadow',
+    'scrim',
+    'inverseSurface',
+    'inverseOnSurface',
+    'inversePrimary',
+    'surfaceContainerLow',
+    'surfaceContainer',
+    'surfaceContainerHigh',
+    'surfaceContainerHighest',
   ] as const;
   return Object.fromEntries(roles.map((role) => [role, hex(s[role])]));
 }

@@ -87,10 +87,13 @@ test.each([
   expect(reply).toEqual({ status: 200, type, body });
 });
 
-test.each(['/dashboard', '/invoices/12', '/a/b/c/', '/page.html'])('answers the app page for the unknown address %s', async (path) => {
-  const reply = await get(path);
-  expect(reply).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: INDEX });
-});
+test.each(['/dashboard', '/invoices/12', '/a/b/c/', '/page.html'])(
+  'answers the app page for the unknown address %s',
+  async (path) => {
+    const reply = await get(path);
+    expect(reply).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: INDEX });
+  },
+);
 
 test('a missing script or image is a 404, not the app page', async () => {
   expect((await get('/_expo/static/js/web/index-old.js')).status).toBe(404);
@@ -136,7 +139,11 @@ describe('Content-Security-Policy header', () => {
   ])('%s', async (_, path, policy) => {
     for (const method of ['GET', 'HEAD']) {
       const reply = await exchange(path, method);
-      expect({ method, status: reply.status, policy: reply.headers['content-security-policy'] }).toEqual({ method, status: 200, policy });
+      expect({ method, status: reply.status, policy: reply.headers['content-security-policy'] }).toEqual({
+        method,
+        status: 200,
+        policy,
+      });
     }
   });
 
@@ -145,5 +152,4 @@ describe('Content-Security-Policy header', () => {
     expect(reply.body).toBe(PAGE_WITH_POLICY);
     expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(PAGE_WITH_POLICY)));
   });
-
 });

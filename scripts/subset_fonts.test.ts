@@ -53,13 +53,19 @@ describe('the subset Inter faces', () => {
     const mapped = mappedCodePoints(readFileSync(outputPath(family)));
     const missing = [...characters]
       .filter(([char]) => !mapped.has(char.codePointAt(0)!))
-      .map(([char, where]) => `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} ${char} in ${where}`);
+      .map(
+        ([char, where]) => `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} ${char} in ${where}`,
+      );
     expect(missing).toEqual([]);
     // And no more than the Latin ranges: a face left whole would not shrink the start.
     expect(mapped.has(0x0416)).toBe(false); // Cyrillic Ж
   });
 
-  it.each(FACES.flatMap(([weight, family]) => (['sfnt', 'woff2'] as const).map((format) => [family, format, weight] as const)))(
+  it.each(
+    FACES.flatMap(([weight, family]) =>
+      (['sfnt', 'woff2'] as const).map((format) => [family, format, weight] as const),
+    ),
+  )(
     '%s (%s) is what scripts/subset_fonts.ts writes (run `npm run generate:fonts` if not)',
     async (family, format, weight) => {
       const fresh = await subsetFace(weight, family, format);
@@ -72,6 +78,8 @@ describe('the subset Inter faces', () => {
     const declared = [...html.matchAll(/@font-face\s*\{\s*font-family:\s*'([^']+)';\s*src:\s*url\('([^']+)'\)/g)].map(
       ([, family, url]) => [family, url],
     );
-    expect(declared).toEqual([...FACES.map(([, family]) => family), ICON_FAMILY].map((family) => [family, `/fonts/${family}.woff2`]));
+    expect(declared).toEqual(
+      [...FACES.map(([, family]) => family), ICON_FAMILY].map((family) => [family, `/fonts/${family}.woff2`]),
+    );
   });
 });

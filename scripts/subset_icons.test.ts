@@ -11,14 +11,24 @@ describe('the app icon face', () => {
   it('holds the icons the app and Paper name, and not the whole set', () => {
     const names = glyphs.map(([name]) => name);
     // The app's own (a field, the tab bar, an app-bar action) and Paper's (back, the menu arrow).
-    expect(names).toEqual(expect.arrayContaining(['lock-outline', 'view-dashboard', 'logout', 'arrow-left', 'menu-down']));
+    expect(names).toEqual(
+      expect.arrayContaining(['lock-outline', 'view-dashboard', 'logout', 'arrow-left', 'menu-down']),
+    );
     expect(names.length).toBeLessThan(300);
   });
 
   it.each([
     ['src/components/app_icon_glyphs.ts', () => readFileSync(GLYPHS_MODULE, 'utf8'), async () => glyphsModule(glyphs)],
-    ['assets/fonts/AppIcons.ttf', () => readFileSync(outputPath(ICON_FAMILY, 'sfnt')), () => subsetIcons(glyphs, 'sfnt')],
-    ['public/fonts/AppIcons.woff2', () => readFileSync(outputPath(ICON_FAMILY, 'woff2')), () => subsetIcons(glyphs, 'woff2')],
+    [
+      'assets/fonts/AppIcons.ttf',
+      () => readFileSync(outputPath(ICON_FAMILY, 'sfnt')),
+      () => subsetIcons(glyphs, 'sfnt'),
+    ],
+    [
+      'public/fonts/AppIcons.woff2',
+      () => readFileSync(outputPath(ICON_FAMILY, 'woff2')),
+      () => subsetIcons(glyphs, 'woff2'),
+    ],
   ])('%s is what scripts/subset_icons.ts writes (run `npm run generate:fonts` if not)', async (_, committed, fresh) => {
     expect(Buffer.from(committed()).equals(Buffer.from(await fresh()))).toBe(true);
   });

@@ -19,13 +19,19 @@ const ROOT = join(__dirname, '..');
 const VECTOR_ICONS = dirname(require.resolve('@expo/vector-icons/package.json'));
 const FULL_FACE = join(VECTOR_ICONS, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const FULL_GLYPHS: Record<string, number> = JSON.parse(
-  readFileSync(join(VECTOR_ICONS, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+  readFileSync(
+    join(VECTOR_ICONS, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    'utf8',
+  ),
 );
 
 export const GLYPHS_MODULE = join(ROOT, 'src', 'components', 'app_icon_glyphs.ts');
 
 /** Where the names come from: the app's code (not its tests, nor this script's own output), and Paper's. */
-const NAME_SOURCES = [join(ROOT, 'src'), join(dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module')];
+const NAME_SOURCES = [
+  join(ROOT, 'src'),
+  join(dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module'),
+];
 
 function codeFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -68,10 +74,13 @@ async function main(): Promise<void> {
   const glyphs = iconGlyphs();
   mkdirSync(FONTS_DIR, { recursive: true });
   mkdirSync(WEB_FONTS_DIR, { recursive: true });
-  for (const format of ['sfnt', 'woff2'] as const) writeFileSync(outputPath(ICON_FAMILY, format), await subsetIcons(glyphs, format));
+  for (const format of ['sfnt', 'woff2'] as const)
+    writeFileSync(outputPath(ICON_FAMILY, format), await subsetIcons(glyphs, format));
   writeFileSync(GLYPHS_MODULE, glyphsModule(glyphs));
   const kb = (path: string) => `${(readFileSync(path).length / 1024).toFixed(0)} KB`;
-  console.log(`${ICON_FAMILY}: ${glyphs.length} glyphs, ${kb(FULL_FACE)} -> ${kb(outputPath(ICON_FAMILY, 'sfnt'))} (TrueType), ${kb(outputPath(ICON_FAMILY, 'woff2'))} (WOFF2)`);
+  console.log(
+    `${ICON_FAMILY}: ${glyphs.length} glyphs, ${kb(FULL_FACE)} -> ${kb(outputPath(ICON_FAMILY, 'sfnt'))} (TrueType), ${kb(outputPath(ICON_FAMILY, 'woff2'))} (WOFF2)`,
+  );
 }
 
 if (require.main === module) {

@@ -36,7 +36,14 @@ describe('textValue', () => {
   });
 
   it('writes an object as compact JSON, members in order', () => {
-    expect(textValue(new JsonObject([['b', 1n], ['a', ' x ']]))).toBe('{"b":1,"a":" x "}');
+    expect(
+      textValue(
+        new JsonObject([
+          ['b', 1n],
+          ['a', ' x '],
+        ]),
+      ),
+    ).toBe('{"b":1,"a":" x "}');
   });
 
   it.each<[Value, string, string]>([
@@ -356,7 +363,9 @@ describe('any JSON value', () => {
       fc.double(),
       fc.constantFrom(-0, Number.MAX_VALUE, -Number.MIN_VALUE, 2 ** 53 + 2, 1e21),
       fc.string(),
-      fc.stringMatching(/^[+-]?\d{4,6}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?( ?(Z|[+-]\d{2}(:?\d{2})?))?)?$/),
+      fc.stringMatching(
+        /^[+-]?\d{4,6}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?( ?(Z|[+-]\d{2}(:?\d{2})?))?)?$/,
+      ),
       fc.stringMatching(/^\s*[+-]?(0x[0-9a-f]+|\d*\.?\d*(e[+-]?\d+)?|NaN|Infinity)\s*$/),
       fc.array(tie('json')),
       fc.array(fc.tuple(fc.string(), tie('json'))).map((entries) => new JsonObject(entries)),

@@ -5,13 +5,7 @@ import type { JsonObject } from './json';
 import { textForm, textValue, type Value } from './reply_value';
 
 export { MAX_WRITTEN_DEPTH, textValue, type Value } from './reply_value';
-export {
-  isPaid,
-  statusLabel,
-  ticketStatusColor,
-  ticketStatusLabel,
-  type StatusColor,
-} from './status';
+export { isPaid, statusLabel, ticketStatusColor, ticketStatusLabel, type StatusColor } from './status';
 
 const MONTHS = [
   'Januari',

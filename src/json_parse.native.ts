@@ -208,7 +208,8 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
     const start = pos;
     if (typeof item === 'string') {
       const end = start + 1 + item.length;
-      if (nextBackslash > end && source.charCodeAt(start) === 0x22 && source.indexOf('"', start + 1) === end) pos = end + 1;
+      if (nextBackslash > end && source.charCodeAt(start) === 0x22 && source.indexOf('"', start + 1) === end)
+        pos = end + 1;
       else string(item);
     } else if (typeof item === 'number') {
       // As in number(), for the usual case: written in its shortest form and nothing more.
@@ -322,7 +323,16 @@ function skipEscapedString(): void {
     if (e === 0x75) {
       if (!HEX4.test(text.slice(p + 2, p + 6))) throw FULL_READER;
       p += 6;
-    } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+    } else if (
+      e === 0x22 ||
+      e === 0x5c ||
+      e === 0x2f ||
+      e === 0x62 ||
+      e === 0x66 ||
+      e === 0x6e ||
+      e === 0x72 ||
+      e === 0x74
+    ) {
       p += 2;
     } else {
       throw FULL_READER;

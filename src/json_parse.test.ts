@@ -14,7 +14,10 @@ function observed(value: JsonValue): unknown {
       keys: value.keys(),
       size: value.size,
       // Names an ordinary JavaScript object would answer for itself.
-      lookups: ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'a', '0'].map((key) => [value.has(key), observed(value.get(key))]),
+      lookups: ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'a', '0'].map((key) => [
+        value.has(key),
+        observed(value.get(key)),
+      ]),
     };
   }
   if (Array.isArray(value)) return value.map(observed);
@@ -35,30 +38,90 @@ const space = fc.constantFrom('', '', '', ' ', '\n  ', '\t', '\r\n');
 
 const numberToken = fc.oneof(
   fc.constantFrom(
-    '0', '-0', '-0.0', '0.0', '2500', '2500.0', '2.5e3', '1E2', '1e+21', '1e21', '1e-7', '0.1', '5e-324', '1e400', '-1e400',
-    '9007199254740993', '-9007199254740993', '9007199254740992', '1152921504606847000', '12345678901234567890123',
-    '123456789012345', '1234567890123456', '100000000000000000000', '99999999999999999999', '90071992547410e2',
-    '2.2250738585072011e-308', '0.30000000000000004', '1.00000000000000011102230246251565404236316680908203125',
+    '0',
+    '-0',
+    '-0.0',
+    '0.0',
+    '2500',
+    '2500.0',
+    '2.5e3',
+    '1E2',
+    '1e+21',
+    '1e21',
+    '1e-7',
+    '0.1',
+    '5e-324',
+    '1e400',
+    '-1e400',
+    '9007199254740993',
+    '-9007199254740993',
+    '9007199254740992',
+    '1152921504606847000',
+    '12345678901234567890123',
+    '123456789012345',
+    '1234567890123456',
+    '100000000000000000000',
+    '99999999999999999999',
+    '90071992547410e2',
+    '2.2250738585072011e-308',
+    '0.30000000000000004',
+    '1.00000000000000011102230246251565404236316680908203125',
   ),
   fc.integer().map(String),
   fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
   fc
-    .tuple(fc.integer({ min: -3000, max: 3000 }), fc.nat(999), fc.option(fc.integer({ min: -30, max: 30 })), fc.boolean())
-    .map(([whole, fraction, exponent, upper]) => `${whole}.${fraction}${exponent === null ? '' : `${upper ? 'E' : 'e'}${exponent}`}`),
+    .tuple(
+      fc.integer({ min: -3000, max: 3000 }),
+      fc.nat(999),
+      fc.option(fc.integer({ min: -30, max: 30 })),
+      fc.boolean(),
+    )
+    .map(
+      ([whole, fraction, exponent, upper]) =>
+        `${whole}.${fraction}${exponent === null ? '' : `${upper ? 'E' : 'e'}${exponent}`}`,
+    ),
 );
 
 const plainString = fc.string({ maxLength: 8 }).map((text) => `"${text.replace(/["\\\u0000-\u001f]/g, '')}"`);
 const stringToken = fc.oneof(
   plainString,
   fc.string({ unit: 'binary', maxLength: 8 }).map((text) => JSON.stringify(text)),
-  fc.constantFrom('"\\u0061"', '"\\/"', '"a\\"b"', '"\\ud800"', '"é"', '"\\n"', '""', '"caf\\u00e9"', '"\\\\"', '"2500"'),
+  fc.constantFrom(
+    '"\\u0061"',
+    '"\\/"',
+    '"a\\"b"',
+    '"\\ud800"',
+    '"é"',
+    '"\\n"',
+    '""',
+    '"caf\\u00e9"',
+    '"\\\\"',
+    '"2500"',
+  ),
 );
 // Names that trip a plain JavaScript object: integer-like ones go first there, `__proto__` and
 // `constructor` are special, escapes change the text; a small pool also makes duplicates likely.
 const nameToken = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom('"a"', '"b"', '"id"', '"amount"', '"0"', '"10"', '"01"', '"-1"', '"4294967295"', '"4294967294"') },
-  { weight: 2, arbitrary: fc.constantFrom('"__proto__"', '"constructor"', '"toString"', '"\\u0061"', '"a\\"b"', '""', '"é"') },
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom(
+      '"a"',
+      '"b"',
+      '"id"',
+      '"amount"',
+      '"0"',
+      '"10"',
+      '"01"',
+      '"-1"',
+      '"4294967295"',
+      '"4294967294"',
+    ),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom('"__proto__"', '"constructor"', '"toString"', '"\\u0061"', '"a\\"b"', '""', '"é"'),
+  },
   { weight: 1, arbitrary: stringToken },
 );
 const literal = fc.constantFrom('true', 'false', 'null');
@@ -90,10 +153,16 @@ const { value: valueText } = fc.letrec<{ value: string; array: string; object: s
   records: fc
     .tuple(
       fc.array(nameToken, { minLength: 1, maxLength: 5 }),
-      fc.array(fc.tuple(fc.array(fc.oneof(literal, numberToken, stringToken), { minLength: 6, maxLength: 6 }), fc.integer({ min: -1, max: 1 })), {
-        minLength: 1,
-        maxLength: 6,
-      }),
+      fc.array(
+        fc.tuple(
+          fc.array(fc.oneof(literal, numberToken, stringToken), { minLength: 6, maxLength: 6 }),
+          fc.integer({ min: -1, max: 1 }),
+        ),
+        {
+          minLength: 1,
+          maxLength: 6,
+        },
+      ),
       space,
     )
     .map(([names, rows, gap]) => {
@@ -111,14 +180,19 @@ const documentText = fc.tuple(space, valueText, space).map(([a, value, b]) => a 
 
 // Broken texts: a character left out, put in, or changed anywhere.
 const brokenText = fc
-  .tuple(documentText, fc.nat(), fc.constantFrom('', ',', '"', '.', '-', '0', '}', ']', '\\', 'e', ' ', '\u0001'), fc.boolean())
+  .tuple(
+    documentText,
+    fc.nat(),
+    fc.constantFrom('', ',', '"', '.', '-', '0', '}', ']', '\\', 'e', ' ', '\u0001'),
+    fc.boolean(),
+  )
   .map(([text, at, char, replace]) => {
     const i = text.length === 0 ? 0 : at % text.length;
     return text.slice(0, i) + char + text.slice(replace ? i + 1 : i);
   });
 
 describe('the Android reader', () => {
-  it('gives the full reader\'s value or error for any JSON text', () => {
+  it("gives the full reader's value or error for any JSON text", () => {
     fc.assert(
       fc.property(documentText, (text) => {
         expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
@@ -127,7 +201,7 @@ describe('the Android reader', () => {
     );
   });
 
-  it('gives the full reader\'s value or error for broken texts', () => {
+  it("gives the full reader's value or error for broken texts", () => {
     fc.assert(
       fc.property(brokenText, (text) => {
         expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
@@ -142,7 +216,10 @@ describe('the Android reader', () => {
     ['the last of duplicate members, in the place of the first', '{"a":1,"b":2,"a":3}'],
     ['records of one shape', '[{"id":1,"x":"a"},{"id":2,"x":"b"},{"x":"c","id":3},{"id":4},{"id":5,"x":"d","y":6.5}]'],
     ['escaped names and texts', '{"\\u0061":"\\u00e9\\n","a\\"b":"\\"","c":"\\\\"}'],
-    ['objects past the size of a flat list', `{${Array.from({ length: 20 }, (_, i) => `"m${i}":${i}`).join(',')},"m3":"again"}`],
+    [
+      'objects past the size of a flat list',
+      `{${Array.from({ length: 20 }, (_, i) => `"m${i}":${i}`).join(',')},"m3":"again"}`,
+    ],
   ])('keeps %s', (_, text) => {
     expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
     expect(outcome(fastPath, text)).toHaveProperty('value');
@@ -165,13 +242,16 @@ describe('the Android reader', () => {
       jest.restoreAllMocks();
     });
 
-    it.each(['1.', '[1.e2]', '{"a":-01}', '[-0.]', '{"a":[1,2.]}', '00', '[2500.]'])('refuses %j as the full reader does', (text) => {
-      expect(lenient(text)).not.toBeUndefined();
-      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-      expect(outcome(fastPath, text)).toHaveProperty('error');
-    });
+    it.each(['1.', '[1.e2]', '{"a":-01}', '[-0.]', '{"a":[1,2.]}', '00', '[2500.]'])(
+      'refuses %j as the full reader does',
+      (text) => {
+        expect(lenient(text)).not.toBeUndefined();
+        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+        expect(outcome(fastPath, text)).toHaveProperty('error');
+      },
+    );
 
-    it('gives the full reader\'s value or error for any text', () => {
+    it("gives the full reader's value or error for any text", () => {
       fc.assert(
         fc.property(fc.oneof(documentText, brokenText), (text) => {
           expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
@@ -185,8 +265,15 @@ describe('the Android reader', () => {
     const list = fastPath('[{"id":1,"x":2},{"id":3,"x":4}]') as JsonObject[];
     list[0].set('y', 5n);
     list[0].set('id', 6n);
-    expect(list[0].entries()).toEqual([['id', 6n], ['x', 2n], ['y', 5n]]);
-    expect(list[1].entries()).toEqual([['id', 3n], ['x', 4n]]);
+    expect(list[0].entries()).toEqual([
+      ['id', 6n],
+      ['x', 2n],
+      ['y', 5n],
+    ]);
+    expect(list[1].entries()).toEqual([
+      ['id', 3n],
+      ['x', 4n],
+    ]);
   });
 });
 

@@ -106,7 +106,10 @@ const scalar = fc.oneof(number, string, fc.constantFrom('true', 'false', 'null')
 
 const objectText = (members: [string, string, string, string][]) =>
   `{${members.map(([a, name, b, value]) => `${a}${name}${b}:${value}`).join(',')}}`;
-const manyNames = fc.oneof(names, fc.integer({ min: 0, max: FLAT_MEMBERS + 4 }).map((i) => `"m${i}"`));
+const manyNames = fc.oneof(
+  names,
+  fc.integer({ min: 0, max: FLAT_MEMBERS + 4 }).map((i) => `"m${i}"`),
+);
 
 const { value: jsonText } = fc.letrec<{ value: string; object: string; records: string }>((tie) => ({
   value: fc.oneof({ depthSize: 'small' }, scalar, tie('object'), tie('records')),
@@ -132,7 +135,10 @@ const { value: jsonText } = fc.letrec<{ value: string; object: string; records: 
     .map(
       ([shape, rows]) =>
         `[${rows
-          .map(([values, changed, other]) => `{${shape.map((name, i) => `${i === changed ? other : name}:${values[i]}`).join(',')}}`)
+          .map(
+            ([values, changed, other]) =>
+              `{${shape.map((name, i) => `${i === changed ? other : name}:${values[i]}`).join(',')}}`,
+          )
           .join(',')}]`,
     ),
 }));

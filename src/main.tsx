@@ -32,7 +32,13 @@ type Part = { name: 'login' } | ({ name: 'signedIn'; sentAhead: SentAheadLoads |
  * a message and the sign-out in their place should they fail to draw.
  * `initialRoute` starts signed in on that page (screen tests); left out, on the login page.
  */
-export function AppRoot({ initialRoute, initialParams }: { initialRoute?: PageName | 'Login'; initialParams?: object }) {
+export function AppRoot({
+  initialRoute,
+  initialParams,
+}: {
+  initialRoute?: PageName | 'Login';
+  initialParams?: object;
+}) {
   const api = useApi();
   // Started signed in on the shell (a screen test), its first loads go out ahead as after a sign-in.
   const [part, setPart] = useState<Part>(() =>

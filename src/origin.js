@@ -25,7 +25,8 @@ function validHostname(hostname) {
 function checkOrigin(text) {
   const named = `EXPO_PUBLIC_API_ORIGIN "${text}"`;
   const originOnly = `${named} must be an origin only, as scheme://host[:port] (for example https://portal.example.com)`;
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) throw new OriginError(`${originOnly}, without spaces or control characters.`);
+  if (/[\s\u0000-\u001f\u007f]/.test(text))
+    throw new OriginError(`${originOnly}, without spaces or control characters.`);
   if (text.includes('\\')) throw new OriginError(`${originOnly}, without a backslash (it reads as a slash).`);
   if (text.includes('@')) throw new OriginError(`${originOnly}, without a user name or password.`);
   let url;
@@ -83,14 +84,20 @@ function isCustomerBuild(argv, env) {
 function checkReleaseSettings(env) {
   const origin = env.EXPO_PUBLIC_API_ORIGIN;
   if (!origin) {
-    throw new OriginError('EXPO_PUBLIC_API_ORIGIN is not set: a build for customers must name the portal (https://...).');
+    throw new OriginError(
+      'EXPO_PUBLIC_API_ORIGIN is not set: a build for customers must name the portal (https://...).',
+    );
   }
   const checked = checkOrigin(origin);
   if (DEVELOPER_HOSTS.has(new URL(checked).hostname)) {
-    throw new OriginError(`EXPO_PUBLIC_API_ORIGIN "${origin}" is on the developer's machine: a build for customers must name the portal.`);
+    throw new OriginError(
+      `EXPO_PUBLIC_API_ORIGIN "${origin}" is on the developer's machine: a build for customers must name the portal.`,
+    );
   }
   if (env.EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD) {
-    throw new OriginError('EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD is set: a build for customers must not carry a password.');
+    throw new OriginError(
+      'EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD is set: a build for customers must not carry a password.',
+    );
   }
   return checked;
 }

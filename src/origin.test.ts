@@ -51,7 +51,12 @@ describe('a build meant for customers', () => {
   const production = { NODE_ENV: 'production' };
 
   it.each<[string, string[], Record<string, string>, boolean]>([
-    ['the bundle of a Gradle release build', ['export:embed', '--platform', 'android', '--dev', 'false'], production, true],
+    [
+      'the bundle of a Gradle release build',
+      ['export:embed', '--platform', 'android', '--dev', 'false'],
+      production,
+      true,
+    ],
     ['an Android export', ['export', '--platform', 'android'], production, true],
     ['an export for every platform', ['export'], production, true],
     ['an export for the web and Android', ['export', '-p', 'web', '-p', 'android'], production, true],
@@ -70,15 +75,21 @@ describe('a build meant for customers', () => {
     [{ EXPO_PUBLIC_API_ORIGIN: 'http://10.0.2.2:8787' }, /developer's machine/],
     [{ EXPO_PUBLIC_API_ORIGIN: 'https://localhost' }, /developer's machine/],
     [{ EXPO_PUBLIC_API_ORIGIN: 'https://portal.example/api' }, /without a path/],
-    [{ EXPO_PUBLIC_API_ORIGIN: 'https://portal.example', EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD: 'kovanta123' }, /password/],
+    [
+      { EXPO_PUBLIC_API_ORIGIN: 'https://portal.example', EXPO_PUBLIC_LOGIN_PREFILL_PASSWORD: 'kovanta123' },
+      /password/,
+    ],
   ])('is refused with %j', (env, reason) => {
     expect(() => checkReleaseSettings(env)).toThrow(OriginError);
     expect(() => checkReleaseSettings(env)).toThrow(reason);
   });
 
   it('passes with a portal on the network, a user name prefilled at most', () => {
-    expect(checkReleaseSettings({ EXPO_PUBLIC_API_ORIGIN: 'https://portal.example/', EXPO_PUBLIC_LOGIN_PREFILL_USER: 'KVN-00123' })).toBe(
-      'https://portal.example',
-    );
+    expect(
+      checkReleaseSettings({
+        EXPO_PUBLIC_API_ORIGIN: 'https://portal.example/',
+        EXPO_PUBLIC_LOGIN_PREFILL_USER: 'KVN-00123',
+      }),
+    ).toBe('https://portal.example');
   });
 });

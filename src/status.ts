@@ -4,10 +4,7 @@ import { palette } from './palette';
 import { type Value, textForm, textValue } from './reply_value';
 
 export type StatusColor =
-  | typeof palette.statusGreen
-  | typeof palette.statusOrange
-  | typeof palette.statusRed
-  | typeof palette.statusBlue;
+  typeof palette.statusGreen | typeof palette.statusOrange | typeof palette.statusRed | typeof palette.statusBlue;
 
 /** The status as exact lower-cased text, untrimmed: " paid" is not "paid". */
 function statusKey(value: Value): string {

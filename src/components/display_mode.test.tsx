@@ -11,7 +11,10 @@ import { readableOn } from './readable_color';
 
 const highContrastQuery = jest.mocked(AccessibilityInfo.isHighTextContrastEnabled);
 // The mock's calls, read without the overloads' types: event name and handler.
-const addListener = jest.mocked(AccessibilityInfo.addEventListener) as unknown as jest.Mock<unknown, [string, (value: boolean) => void]>;
+const addListener = jest.mocked(AccessibilityInfo.addEventListener) as unknown as jest.Mock<
+  unknown,
+  [string, (value: boolean) => void]
+>;
 
 function setFontScale(fontScale: number) {
   const window = Dimensions.get('window');
@@ -68,7 +71,9 @@ describe('the look at default settings and when the system asks for more', () =>
     await settle(50);
     const card = screen.getByTestId('ticket-card');
     expect(within(card).getByText('DIPROSES')).toHaveStyle({ color: expected(palette.statusOrange, orangeTint) });
-    expect(within(card).getByText('5 Maret 2024 08:05')).toHaveStyle({ color: expected(palette.paleSlate, palette.white) });
+    expect(within(card).getByText('5 Maret 2024 08:05')).toHaveStyle({
+      color: expected(palette.paleSlate, palette.white),
+    });
     // The marks around the words keep their colours in both modes.
     expect(within(card).getByTestId('ticket-avatar')).toHaveStyle({ backgroundColor: orangeTint });
   });
@@ -85,11 +90,18 @@ describe('the look at default settings and when the system asks for more', () =>
 
   it.each([
     { mode: 'default settings', contrast: false, background: palette.statusRed },
-    { mode: 'high-contrast text', contrast: true, background: readableOn(palette.statusRed, theme.colors.inverseOnSurface) },
+    {
+      mode: 'high-contrast text',
+      contrast: true,
+      background: readableOn(palette.statusRed, theme.colors.inverseOnSurface),
+    },
   ])('puts an error message on red for $mode, $background', async ({ contrast, background }) => {
     highContrastQuery.mockResolvedValue(contrast);
     // An invoice without an id cannot be opened; the app says so in the red snackbar.
-    renderApp(new FakePortal().on('GET /customer/invoices', json({ data: [{ invoice_number: 'INV-X' }] })), 'InvoiceList');
+    renderApp(
+      new FakePortal().on('GET /customer/invoices', json({ data: [{ invoice_number: 'INV-X' }] })),
+      'InvoiceList',
+    );
     if (contrast) await act(() => Promise.resolve());
     fireEvent.press(await screen.findByText('INV-X'));
     expect(backgroundOf(await screen.findByText('Tagihan ini tidak dapat dibuka.'))).toBe(background);

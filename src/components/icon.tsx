@@ -33,12 +33,20 @@ const HIDDEN = {
  * otherwise from the full MaterialCommunityIcons face, which is then fetched for it.
  */
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
-  const style = { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' };
+  const style = {
+    transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+    lineHeight: size,
+    backgroundColor: 'transparent',
+  };
   const drawn = { pointerEvents: 'none', selectable: false, testID, ...HIDDEN } as const;
   if (Object.hasOwn(APP_ICON_GLYPHS, name)) {
     return (
       <Text
-        style={[{ fontSize: size, color }, style, { fontFamily: APP_ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+        style={[
+          { fontSize: size, color },
+          style,
+          { fontFamily: APP_ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+        ]}
         allowFontScaling={allowFontScaling ?? false}
         {...drawn}
       >

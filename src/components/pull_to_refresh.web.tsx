@@ -53,7 +53,11 @@ export function PullRefreshControl({ refreshing, onRefresh, enabled = true, styl
           style={[
             styles.disc,
             {
-              opacity: distance.interpolate({ inputRange: [0, TRIGGER_DISTANCE], outputRange: [0.4, 1], extrapolate: 'clamp' }),
+              opacity: distance.interpolate({
+                inputRange: [0, TRIGGER_DISTANCE],
+                outputRange: [0.4, 1],
+                extrapolate: 'clamp',
+              }),
               transform: [{ translateY: distance }],
             },
           ]}

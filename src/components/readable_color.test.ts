@@ -43,17 +43,21 @@ const STATUS_COLOURS = {
 };
 
 describe('readableOn', () => {
-  it.each(Object.entries(STATUS_COLOURS).flatMap(([name, colour]) => [
-    [name, 'white', colour, palette.white as string],
-    [name, 'its own tint', colour, withOpacity(colour, 0.12)],
-    // Not worked out ahead of time: the fallback darkening.
-    [name, 'page grey', colour, palette.pageGrey as string],
-    [name, 'its own 20% tint', colour, withOpacity(colour, 0.2)],
-  ]).concat([
-    ['paleSlate', 'white', palette.paleSlate, palette.white],
-    // The error snackbar: the red darkens under the light message text.
-    ['statusRed', 'the snackbar text', palette.statusRed, schemeColors.inverseOnSurface],
-  ]))('gives %s words on %s a shade of the same hue that reads at 4.5:1', (_name, _on, colour, background) => {
+  it.each(
+    Object.entries(STATUS_COLOURS)
+      .flatMap(([name, colour]) => [
+        [name, 'white', colour, palette.white as string],
+        [name, 'its own tint', colour, withOpacity(colour, 0.12)],
+        // Not worked out ahead of time: the fallback darkening.
+        [name, 'page grey', colour, palette.pageGrey as string],
+        [name, 'its own 20% tint', colour, withOpacity(colour, 0.2)],
+      ])
+      .concat([
+        ['paleSlate', 'white', palette.paleSlate, palette.white],
+        // The error snackbar: the red darkens under the light message text.
+        ['statusRed', 'the snackbar text', palette.statusRed, schemeColors.inverseOnSurface],
+      ]),
+  )('gives %s words on %s a shade of the same hue that reads at 4.5:1', (_name, _on, colour, background) => {
     expect(contrast(colour, background)).toBeLessThan(4.5);
     const shade = readableOn(colour, background);
     expect(shade).toMatch(/^#[0-9A-F]{6}$/);

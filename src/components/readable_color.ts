@@ -47,5 +47,12 @@ export function readableOn(color: string, background: string = palette.white): s
     if (contrast(luminance(scaled), backgroundLuminance) >= TEXT_CONTRAST) low = mid;
     else high = mid;
   }
-  return `#${rgb.map((c) => Math.floor(c * low).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${rgb
+    .map((c) =>
+      Math.floor(c * low)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
 }

@@ -12,7 +12,15 @@ export interface BarAction {
 }
 
 /** The navy app bar every page carries; pushed pages get the back control. */
-export function ScreenBar({ title, back = false, actions = [] }: { title: string; back?: boolean; actions?: BarAction[] }) {
+export function ScreenBar({
+  title,
+  back = false,
+  actions = [],
+}: {
+  title: string;
+  back?: boolean;
+  actions?: BarAction[];
+}) {
   const navigation = useNavigation();
   return (
     <Appbar.Header style={appBar.style} statusBarHeight={0} mode="small">

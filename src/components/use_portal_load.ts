@@ -7,9 +7,7 @@ import { useMounted } from './use_mounted';
 
 /** A screen's load: running, failed with the error it met, or ready with the portal's reply. */
 export type Load =
-  | { status: 'loading' }
-  | { status: 'failed'; error: unknown }
-  | { status: 'ready'; reply: JsonObject };
+  { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'ready'; reply: JsonObject };
 
 /**
  * A screen's load of one GET from the portal: started as the screen is created (taking the load

@@ -1,4 +1,3 @@
-
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
 import { getDefaultNormalizer, pullDown, renderApp, screen } from '../test/render';
@@ -12,13 +11,18 @@ function confirmations(...entries: unknown[]) {
 
 const keepLineBreaks = getDefaultNormalizer({ collapseWhitespace: false });
 
-
 describe('ConfirmationsScreen', () => {
   it('shows each proof with its amount, method and note, in the order sent', async () => {
     const portal = new FakePortal().on(
       CONFIRMATIONS,
       confirmations(
-        { amount: '275000', payment_method: 'Transfer Bank', note: 'Dari BCA', status: 'pending', invoice_number: 'INV-1' },
+        {
+          amount: '275000',
+          payment_method: 'Transfer Bank',
+          note: 'Dari BCA',
+          status: 'pending',
+          invoice_number: 'INV-1',
+        },
         { amount: 275000, status: 'approved' },
       ),
     );

@@ -27,7 +27,6 @@ async function choosePriority(current: string, label: string) {
   await settle(MENU_ANIMATION_MS);
 }
 
-
 const send = () => fireEvent.press(screen.getByText('Kirim Laporan'));
 
 describe('CreateTicketScreen', () => {

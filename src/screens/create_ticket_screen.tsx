@@ -110,7 +110,11 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
           <PriorityField value={priority} onChange={setPriority} />
           <Button
             mode="contained"
-            icon={submitting ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" /> : 'send'}
+            icon={
+              submitting
+                ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" />
+                : 'send'
+            }
             onPress={submitting ? undefined : submit}
             disabled={submitting}
             labelStyle={styles.buttonLabel}

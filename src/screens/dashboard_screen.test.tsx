@@ -21,7 +21,6 @@ const fullReply = json({
 /** The dashboard tab of a fresh shell, with its first load answered and the shell at rest. */
 const openDashboard = (portal: FakePortal) => showTab(portal, 'Dashboard');
 
-
 describe('DashboardScreen', () => {
   it('shows every fallback for an empty reply', async () => {
     await openDashboard(new FakePortal());
@@ -105,15 +104,18 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText(NetworkError.text)).toBeNull();
   });
 
-  it.each(['Tagihan Saya', 'Riwayat Konfirmasi', 'Lihat semua'])('reloads after the page opened by %s closes', async (shortcut) => {
-    const portal = new FakePortal();
-    await openDashboard(portal);
-    const before = portal.callsOf(DASHBOARD).length;
-    fireEvent.press(screen.getByText(shortcut));
-    await waitFor(() => expect(screen.getAllByLabelText('Back').length).toBeGreaterThan(0));
-    fireEvent.press(screen.getAllByLabelText('Back')[0]);
-    await waitFor(() => expect(portal.callsOf(DASHBOARD).length).toBe(before + 1));
-  });
+  it.each(['Tagihan Saya', 'Riwayat Konfirmasi', 'Lihat semua'])(
+    'reloads after the page opened by %s closes',
+    async (shortcut) => {
+      const portal = new FakePortal();
+      await openDashboard(portal);
+      const before = portal.callsOf(DASHBOARD).length;
+      fireEvent.press(screen.getByText(shortcut));
+      await waitFor(() => expect(screen.getAllByLabelText('Back').length).toBeGreaterThan(0));
+      fireEvent.press(screen.getAllByLabelText('Back')[0]);
+      await waitFor(() => expect(portal.callsOf(DASHBOARD).length).toBe(before + 1));
+    },
+  );
 
   it('signs out without a network: token gone, the login form the only page', async () => {
     const portal = new FakePortal().on('LOGOUT', new NetworkError());

@@ -60,14 +60,44 @@ export function DashboardScreen() {
             <ScrollView contentContainerStyle={styles.content} {...pull}>
               <HeroCard customer={reply.object('customer')} />
               <View style={styles.grid}>
-                <StatCard accent={palette.accentBlue} icon="cash-multiple" label="Belum bayar" value={rupiah(invoiceSummary.get('total_unpaid'))} />
-                <StatCard accent={palette.accentAmber} icon="progress-clock" label="Tagihan pending" value={countText(invoiceSummary.get('unpaid_count'))} />
-                <StatCard accent={palette.accentViolet} icon="face-agent" label="Tiket terbuka" value={countText(reply.object('ticket_summary').get('open'))} />
-                <StatCard accent={palette.accentGreen} icon="check-decagram-outline" label="Tagihan lunas" value={countText(invoiceSummary.get('paid_count'))} />
+                <StatCard
+                  accent={palette.accentBlue}
+                  icon="cash-multiple"
+                  label="Belum bayar"
+                  value={rupiah(invoiceSummary.get('total_unpaid'))}
+                />
+                <StatCard
+                  accent={palette.accentAmber}
+                  icon="progress-clock"
+                  label="Tagihan pending"
+                  value={countText(invoiceSummary.get('unpaid_count'))}
+                />
+                <StatCard
+                  accent={palette.accentViolet}
+                  icon="face-agent"
+                  label="Tiket terbuka"
+                  value={countText(reply.object('ticket_summary').get('open'))}
+                />
+                <StatCard
+                  accent={palette.accentGreen}
+                  icon="check-decagram-outline"
+                  label="Tagihan lunas"
+                  value={countText(invoiceSummary.get('paid_count'))}
+                />
               </View>
               <SectionTitle title="Layanan Pelanggan" />
-              <QuickAction icon="receipt-text-outline" title="Tagihan Saya" subtitle="Cek tagihan dan upload bukti pembayaran" onPress={openAndReload('InvoiceList')} />
-              <QuickAction icon="history" title="Riwayat Konfirmasi" subtitle="Pantau status bukti pembayaran" onPress={openAndReload('Confirmations')} />
+              <QuickAction
+                icon="receipt-text-outline"
+                title="Tagihan Saya"
+                subtitle="Cek tagihan dan upload bukti pembayaran"
+                onPress={openAndReload('InvoiceList')}
+              />
+              <QuickAction
+                icon="history"
+                title="Riwayat Konfirmasi"
+                subtitle="Pantau status bukti pembayaran"
+                onPress={openAndReload('Confirmations')}
+              />
               <SectionTitle title="Tagihan Terbaru" actionText="Lihat semua" onTap={openAndReload('InvoiceList')} />
               {latest.length > 0 ? (
                 latest.map((invoice, index) => <LatestInvoiceCard key={index} invoice={invoice} />)
@@ -145,7 +175,12 @@ function StatCard({ accent, icon, label, value }: { accent: string; icon: string
   const look = useLook();
   return (
     // A group, so that the browser reads the card by its name too (a plain box's name is ignored).
-    <View style={[cardStyle, styles.stat, { minHeight: useStatTileHeight() }]} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={[cardStyle, styles.stat, { minHeight: useStatTileHeight() }]}
+      accessible
+      role="group"
+      accessibilityLabel={`${label}: ${value}`}
+    >
       <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
         <Icon source={icon} size={22} color={accent} />
       </View>
@@ -174,7 +209,17 @@ function SectionTitle({ title, actionText, onTap }: { title: string; actionText?
   );
 }
 
-function QuickAction({ icon, title, subtitle, onPress }: { icon: string; title: string; subtitle: string; onPress: () => void }) {
+function QuickAction({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -201,7 +246,12 @@ function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
   const tint = withOpacity(color, 0.12);
   const look = useLook();
   return (
-    <View style={[cardStyle, styles.invoice]} accessible role="group" accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}>
+    <View
+      style={[cardStyle, styles.invoice]}
+      accessible
+      role="group"
+      accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}
+    >
       <View style={[styles.invoiceIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Icon source="receipt" size={22} color={color} />
       </View>
@@ -249,13 +299,26 @@ const styles = StyleSheet.create({
   statIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   statLabel: { ...inter(600), fontSize: fontSizes.small, color: palette.mutedSlate },
   statValue: { ...textStyles.strong, fontSize: fontSizes.title },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, minHeight: 48 },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+    minHeight: 48,
+  },
   sectionTitle: { ...textStyles.strong, fontSize: fontSizes.section, flexShrink: 1 },
   // On the content, the pressable part: on the button's frame it left the press area 38 high.
   sectionAction: { minHeight: 48 },
   quickAction: { flexDirection: 'row', alignItems: 'center', padding: spacing.row, gap: spacing.row, minHeight: 72 },
   pressed: { opacity: 0.8 },
-  quickIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
+  quickIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quickText: { flex: 1 },
   quickTitle: { ...textStyles.strong, fontSize: fontSizes.item },
   quickSubtitle: { ...textStyles.muted, fontSize: fontSizes.small, marginTop: 2 },

@@ -66,7 +66,6 @@ async function leaveDuringUpload(upload: Deferred): Promise<FakePortal> {
   return portal;
 }
 
-
 beforeEach(() => {
   pick.mockReset();
 });
@@ -99,11 +98,14 @@ describe('InvoiceDetailScreen', () => {
     expect(screen.queryByText('Belum ada konfirmasi pembayaran.')).toBeNull();
   });
 
-  it.each(['success', 'settled', 'LUNAS'])('shows an invoice with status %s as paid, with no upload', async (status) => {
-    openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
-    expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: palette.statusGreen });
-    expect(screen.queryByText(BUTTON)).toBeNull();
-  });
+  it.each(['success', 'settled', 'LUNAS'])(
+    'shows an invoice with status %s as paid, with no upload',
+    async (status) => {
+      openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
+      expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: palette.statusGreen });
+      expect(screen.queryByText(BUTTON)).toBeNull();
+    },
+  );
 
   it.each([
     ['no history', detail(UNPAID)],
@@ -147,7 +149,10 @@ describe('InvoiceDetailScreen', () => {
   describe('upload', () => {
     it.each([
       ['a cancelled pick', () => pick.mockResolvedValue(null)],
-      ['a picker that fails to open', () => pick.mockRejectedValue(new Error('Different document picking in progress'))],
+      [
+        'a picker that fails to open',
+        () => pick.mockRejectedValue(new Error('Different document picking in progress')),
+      ],
     ])('changes nothing after %s', async (_name, arrange) => {
       arrange();
       const portal = new FakePortal().on(DETAIL, detail(UNPAID));
@@ -215,7 +220,10 @@ describe('InvoiceDetailScreen', () => {
       ['null', '0', null],
     ])('sends the amount %s as "%s"', async (_name, text, amount) => {
       // Built by hand so that a whole real number stays real.
-      const invoice = new JsonObject([['id', 17n], ['status', 'unpaid']]);
+      const invoice = new JsonObject([
+        ['id', 17n],
+        ['status', 'unpaid'],
+      ]);
       if (amount !== undefined) invoice.set('amount', amount);
       pick.mockResolvedValue(PATH);
       const portal = new FakePortal().on(DETAIL, new JsonObject([['invoice', invoice]]));
@@ -244,9 +252,8 @@ describe('InvoiceDetailScreen', () => {
 });
 
 describe("the picker's copy of a proof", () => {
-  const { pickProofFile: pickOnPhone } = jest.requireActual<typeof import('../services/proof_picker')>(
-    '../services/proof_picker',
-  );
+  const { pickProofFile: pickOnPhone } =
+    jest.requireActual<typeof import('../services/proof_picker')>('../services/proof_picker');
   const documents = jest.mocked(getDocumentAsync);
   const cache = mkdtempSync(join(tmpdir(), 'kovanta-picker-cache-'));
   afterAll(() => rmSync(cache, { recursive: true, force: true }));
@@ -267,7 +274,12 @@ describe("the picker's copy of a proof", () => {
     ['succeeds', UNPAID, json({ success: true }), 'Bukti pembayaran berhasil dikirim.'],
     ['is refused by the portal', UNPAID, new ApiException('Bukti ditolak.'), 'Bukti ditolak.'],
     ['fails on the network', UNPAID, new NetworkError(), NetworkError.text],
-    ['is refused for its size', UNPAID, (_amount: unknown, _id: unknown, path: unknown) => readProofFile(path as string), ProofSizeError.text],
+    [
+      'is refused for its size',
+      UNPAID,
+      (_amount: unknown, _id: unknown, path: unknown) => readProofFile(path as string),
+      ProofSizeError.text,
+    ],
     ['cannot name the invoice', { ...UNPAID, id: 'abc' }, json({ success: true }), 'ID tagihan tidak valid.'],
   ])('is deleted when the upload %s', async (_name, invoice, answer, text) => {
     // Over the limit (a sparse file), so that the one row that reads it is refused for its size.

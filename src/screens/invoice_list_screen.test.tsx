@@ -1,4 +1,3 @@
-
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
@@ -10,8 +9,6 @@ const INVOICES = 'GET /customer/invoices';
 function invoices(...entries: unknown[]) {
   return json({ success: true, data: entries });
 }
-
-
 
 describe('InvoiceListScreen', () => {
   it('shows each invoice with its number, period and amount, in the order sent', async () => {
@@ -64,7 +61,12 @@ describe('InvoiceListScreen', () => {
 
   it.each([
     ['"data" an object', { data: { id: 1, invoice_number: 'INV-1' } }, 'Belum ada tagihan.', 0],
-    ['entries that are numbers, texts or lists', { data: [7, 'x', [1], { id: 1, invoice_number: 'INV-1' }] }, 'INV-1', 1],
+    [
+      'entries that are numbers, texts or lists',
+      { data: [7, 'x', [1], { id: 1, invoice_number: 'INV-1' }] },
+      'INV-1',
+      1,
+    ],
   ])('reads %s without failing', async (_name, reply, text, cards) => {
     const portal = new FakePortal().on(INVOICES, json(reply));
     renderApp(portal, 'InvoiceList');
@@ -88,7 +90,20 @@ describe('InvoiceListScreen', () => {
     ['the text "17"', '17'],
   ])('opens the invoice whose id is %s, and reloads when it closes', async (_name, id) => {
     const portal = new FakePortal()
-      .on(INVOICES, new JsonObject([['data', [new JsonObject([['id', id], ['invoice_number', 'INV-17']])]]]))
+      .on(
+        INVOICES,
+        new JsonObject([
+          [
+            'data',
+            [
+              new JsonObject([
+                ['id', id],
+                ['invoice_number', 'INV-17'],
+              ]),
+            ],
+          ],
+        ]),
+      )
       .on('GET /customer/invoices/17', json({ invoice: { id: 17, invoice_number: 'INV-17', status: 'paid' } }));
     renderApp(portal, 'InvoiceList');
     fireEvent.press(await screen.findByText('INV-17'));

@@ -88,7 +88,9 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
         right={() => (
           <View style={styles.trailing}>
             <Text style={styles.amount}>{rupiah(invoice.get('amount'))}</Text>
-            <Text style={[styles.status, { color: look.text(invoiceListStatusColor(status)) }]}>{statusLabel(status)}</Text>
+            <Text style={[styles.status, { color: look.text(invoiceListStatusColor(status)) }]}>
+              {statusLabel(status)}
+            </Text>
           </View>
         )}
       />

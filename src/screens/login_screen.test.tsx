@@ -56,23 +56,31 @@ describe('LoginScreen', () => {
   it.each([
     ['a sign-in', false],
     ['a stored token', true],
-  ])("sends the shell's first loads with %s, before the shell is drawn, and no tab sends another", async (_, stored) => {
-    const shellDrawn: boolean[] = [];
-    const portal = new FakePortal()
-      .on('LOGIN', json({ success: true, access_token: 'x' }))
-      .on('GET /customer/dashboard', () => {
-        shellDrawn.push(screen.queryByTestId('tab-Dashboard') !== null);
-        return json({ customer: { name: 'Budi Santoso' } });
-      });
-    if (stored) await portal.tokens.write('stored');
-    renderApp(portal, 'Login');
-    if (!stored) fireEvent.press(screen.getByText('Masuk'));
-    expect((await screen.findAllByText('Budi Santoso')).length).toBeGreaterThan(0);
-    await settle(50);
-    const gets = portal.calls.map((call) => call.key).filter((key) => key.startsWith('GET '));
-    expect(gets.sort()).toEqual(['GET /customer/dashboard', 'GET /customer/dashboard', 'GET /customer/invoices', 'GET /tickets']);
-    expect(shellDrawn).toEqual([false, false]);
-  });
+  ])(
+    "sends the shell's first loads with %s, before the shell is drawn, and no tab sends another",
+    async (_, stored) => {
+      const shellDrawn: boolean[] = [];
+      const portal = new FakePortal()
+        .on('LOGIN', json({ success: true, access_token: 'x' }))
+        .on('GET /customer/dashboard', () => {
+          shellDrawn.push(screen.queryByTestId('tab-Dashboard') !== null);
+          return json({ customer: { name: 'Budi Santoso' } });
+        });
+      if (stored) await portal.tokens.write('stored');
+      renderApp(portal, 'Login');
+      if (!stored) fireEvent.press(screen.getByText('Masuk'));
+      expect((await screen.findAllByText('Budi Santoso')).length).toBeGreaterThan(0);
+      await settle(50);
+      const gets = portal.calls.map((call) => call.key).filter((key) => key.startsWith('GET '));
+      expect(gets.sort()).toEqual([
+        'GET /customer/dashboard',
+        'GET /customer/dashboard',
+        'GET /customer/invoices',
+        'GET /tickets',
+      ]);
+      expect(shellDrawn).toEqual([false, false]);
+    },
+  );
 
   it('stays on the form with a stored empty token', async () => {
     const portal = new FakePortal();

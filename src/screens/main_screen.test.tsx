@@ -1,7 +1,6 @@
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, renderApp, screen, selectTab, settle, showTab } from '../test/render';
 
-
 describe('MainScreen', () => {
   it('creates all four tabs at once: four GETs go out as the shell is first shown', async () => {
     const portal = new FakePortal();

@@ -17,7 +17,8 @@ const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icon
 >;
 
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
-  const titleOf = ({ route }: { route: { key: string; name: string } }) => descriptors[route.key].options.title ?? route.name;
+  const titleOf = ({ route }: { route: { key: string; name: string } }) =>
+    descriptors[route.key].options.title ?? route.name;
   return (
     // A landmark of its own, so that screen readers can jump to the tabs.
     <View role="navigation">
@@ -79,15 +80,15 @@ export function MainScreen() {
   const firstDraw = useFirstDraw();
   return (
     <FirstDrawContext.Provider value={firstDraw}>
-    <Tab.Navigator
-      tabBar={(props) => <NavigationBar {...props} />}
-      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
-      backBehavior="none"
-    >
-      {TAB_PAGES.map((tab) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={tab.screen} options={{ title: tab.label }} />
-      ))}
-    </Tab.Navigator>
+      <Tab.Navigator
+        tabBar={(props) => <NavigationBar {...props} />}
+        screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+        backBehavior="none"
+      >
+        {TAB_PAGES.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={tab.screen} options={{ title: tab.label }} />
+        ))}
+      </Tab.Navigator>
     </FirstDrawContext.Provider>
   );
 }

@@ -4,7 +4,6 @@ import { screen, showTab, within } from '../test/render';
 
 const DASHBOARD = 'GET /customer/dashboard';
 
-
 describe('ProfileScreen', () => {
   const openProfile = (portal: FakePortal) => showTab(portal, 'Profile');
 
@@ -22,7 +21,9 @@ describe('ProfileScreen', () => {
   it('shows the customer, the status upper-cased without the dashboard fallback', async () => {
     const portal = new FakePortal().on(
       DASHBOARD,
-      json({ customer: { name: ' Rina ', customer_code: 'KVN-1', address: 'Jl. Melati 5\nBandung', status: 'active' } }),
+      json({
+        customer: { name: ' Rina ', customer_code: 'KVN-1', address: 'Jl. Melati 5\nBandung', status: 'active' },
+      }),
     );
     await openProfile(portal);
     expect(screen.getAllByText('Rina')).toHaveLength(2);

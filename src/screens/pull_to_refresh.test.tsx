@@ -60,22 +60,35 @@ describe('the reload action of the pull-to-refresh lists', () => {
       open: (portal: FakePortal) => showTab(portal, 'Tickets'),
       content: 'Koneksi putus',
     },
-  ])('on the $screen error view retries, and the content replaces the error', async ({ request, reply, open, content }) => {
-    const portal = new FakePortal().on(request, new ApiException(FAILED));
-    await open(portal);
-    const error = await screen.findByText(FAILED);
-    portal.on(request, reply);
-    // The profile sends the dashboard's request too.
-    const sent = portal.callsOf(request).length;
-    await reloadFromScreenReader(error);
-    expect(await screen.findByText(content)).toBeTruthy();
-    expect(screen.queryByText(FAILED)).toBeNull();
-    expect(portal.callsOf(request)).toHaveLength(sent + 1);
-  });
+  ])(
+    'on the $screen error view retries, and the content replaces the error',
+    async ({ request, reply, open, content }) => {
+      const portal = new FakePortal().on(request, new ApiException(FAILED));
+      await open(portal);
+      const error = await screen.findByText(FAILED);
+      portal.on(request, reply);
+      // The profile sends the dashboard's request too.
+      const sent = portal.callsOf(request).length;
+      await reloadFromScreenReader(error);
+      expect(await screen.findByText(content)).toBeTruthy();
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(portal.callsOf(request)).toHaveLength(sent + 1);
+    },
+  );
 
   it.each([
-    ['the invoice list', 'GET /customer/invoices', (portal: FakePortal) => renderApp(portal, 'InvoiceList'), 'Belum ada tagihan.'],
-    ['the ticket list', 'GET /tickets', (portal: FakePortal) => showTab(portal, 'Tickets'), 'Belum ada laporan gangguan.'],
+    [
+      'the invoice list',
+      'GET /customer/invoices',
+      (portal: FakePortal) => renderApp(portal, 'InvoiceList'),
+      'Belum ada tagihan.',
+    ],
+    [
+      'the ticket list',
+      'GET /tickets',
+      (portal: FakePortal) => showTab(portal, 'Tickets'),
+      'Belum ada laporan gangguan.',
+    ],
   ])('on the empty state of %s reloads it', async (_name, request, open, empty) => {
     const portal = new FakePortal();
     await open(portal);

@@ -3,7 +3,6 @@ import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, pullDown, screen, showTab, waitFor, within } from '../test/render';
 
-
 function withTickets(...tickets: unknown[]) {
   return new FakePortal().on('GET /tickets', json({ data: tickets }));
 }
@@ -26,7 +25,11 @@ describe('TicketsScreen', () => {
 
   it.each([
     ['complaint blank, description and message set', '-', { complaint: ' ', description: 'Lambat', message: 'Putus' }],
-    ['complaint null, description and message set', 'Lambat', { complaint: null, description: 'Lambat', message: 'Putus' }],
+    [
+      'complaint null, description and message set',
+      'Lambat',
+      { complaint: null, description: 'Lambat', message: 'Putus' },
+    ],
     ['only message', 'Putus', { message: 'Putus' }],
     ['description "", message set', '-', { description: '', message: 'Putus' }],
     ['none of the three', '-', {}],
@@ -45,7 +48,10 @@ describe('TicketsScreen', () => {
     ['approved', 'APPROVED', palette.statusBlue, 'approved'],
     ['missing', '-', palette.statusBlue, undefined],
   ])('shows status %s as the chip %s in %s, the avatar in the same colour', async (_name, label, color, status) => {
-    await showTab(withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }), 'Tickets');
+    await showTab(
+      withTickets({ title: 'Internet mati', complaint: 'Lampu merah', created_at: '2024-03-05', status }),
+      'Tickets',
+    );
     const card = await screen.findByTestId('ticket-card');
     expect(within(card).getByText(label)).toHaveStyle({ color });
     expect(within(card).getByTestId('ticket-avatar')).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });

@@ -49,13 +49,7 @@ export function TicketsScreen() {
           );
         }}
       />
-      <FAB
-        icon="plus"
-        label="Buat Tiket"
-        accessibilityLabel="Buat Tiket"
-        onPress={openForm}
-        style={styles.fab}
-      />
+      <FAB icon="plus" label="Buat Tiket" accessibilityLabel="Buat Tiket" onPress={openForm} style={styles.fab} />
     </Page>
   );
 }
@@ -94,7 +88,9 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
           <View style={[styles.chip, { backgroundColor: tint }]}>
             <Text style={[styles.chipText, { color: look.text(color, tint) }]}>{ticketStatusLabel(status)}</Text>
           </View>
-          <Text style={[styles.time, { color: look.text(palette.paleSlate) }]}>{formatDateTime(ticket.get('created_at'))}</Text>
+          <Text style={[styles.time, { color: look.text(palette.paleSlate) }]}>
+            {formatDateTime(ticket.get('created_at'))}
+          </Text>
         </View>
       </View>
     </View>

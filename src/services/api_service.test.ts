@@ -48,7 +48,11 @@ describe('decoding a reply', () => {
     { status: 200, body: '', expected: { members: [] } },
     { status: 200, body: ' \n\t ', expected: { members: [] } },
     { status: 500, body: '', expected: { error: 'ApiException', text: 'Request gagal (500).' } },
-    { status: 404, body: '{"message":"Tagihan tidak ditemukan."}', expected: { error: 'ApiException', text: 'Tagihan tidak ditemukan.' } },
+    {
+      status: 404,
+      body: '{"message":"Tagihan tidak ditemukan."}',
+      expected: { error: 'ApiException', text: 'Tagihan tidak ditemukan.' },
+    },
     { status: 404, body: '{"message":null}', expected: { error: 'ApiException', text: 'Request gagal (404).' } },
     { status: 401, body: '{"message":""}', expected: { error: 'ApiException', text: '' } },
     { status: 302, body: '{}', expected: { error: 'ApiException', text: 'Request gagal (302).' } },
@@ -58,7 +62,11 @@ describe('decoding a reply', () => {
     { status: 200, body: '{"success":0}', expected: { members: [['success', 0n]] } },
     { status: 422, body: '[]', expected: { error: 'ApiException', text: 'Response server tidak valid.' } },
     { status: 200, body: 'null', expected: { error: 'ApiException', text: 'Response server tidak valid.' } },
-    { status: 502, body: '<html>Bad Gateway</html>', expected: { error: 'ReplyFormatError', text: ReplyFormatError.text } },
+    {
+      status: 502,
+      body: '<html>Bad Gateway</html>',
+      expected: { error: 'ReplyFormatError', text: ReplyFormatError.text },
+    },
   ])('status $status with $body', async ({ status, body, expected }) => {
     portal.handle(reply(status, body, { 'Content-Type': 'application/json' }));
     expect(await outcome(api().get('/x'))).toEqual(expected);
@@ -91,9 +99,15 @@ describe('decoding a reply', () => {
   });
 
   it('keeps big integers exact, reals apart and members in order', async () => {
-    portal.handle(reply(200, '{"z":1,"1":2.0,"__proto__":123456789012345678901234567890}', { 'Content-Type': 'application/json' }));
+    portal.handle(
+      reply(200, '{"z":1,"1":2.0,"__proto__":123456789012345678901234567890}', { 'Content-Type': 'application/json' }),
+    );
     const object = await api().get('/x');
-    expect(object.entries()).toEqual([['z', 1n], ['1', 2], ['__proto__', 123456789012345678901234567890n]]);
+    expect(object.entries()).toEqual([
+      ['z', 1n],
+      ['1', 2],
+      ['__proto__', 123456789012345678901234567890n],
+    ]);
   });
 });
 
@@ -109,7 +123,12 @@ describe('replies too large to hold', () => {
     const written = new Promise<number>((resolve) => (closed = resolve));
     const handler: Handler = (_request, response) => {
       const spaces = Buffer.alloc(MiB, ' ');
-      const pieces = ['{', spaces.subarray(0, (total - 2) % MiB), ...Array(Math.floor((total - 2) / MiB)).fill(spaces), '}'];
+      const pieces = [
+        '{',
+        spaces.subarray(0, (total - 2) % MiB),
+        ...Array(Math.floor((total - 2) / MiB)).fill(spaces),
+        '}',
+      ];
       let sent = 0;
       function* counted() {
         for (const piece of pieces) {
@@ -141,7 +160,9 @@ describe('replies too large to hold', () => {
     const total = 2 * MAX_REPLY_BYTES;
     const { handler, written } = paddedObject(total);
     portal.handle(handler);
-    const failure = await api().get('/customer/invoices').catch((error: unknown) => error);
+    const failure = await api()
+      .get('/customer/invoices')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ReplyTooLargeError);
     expect((failure as Error).message).toBe('Response server terlalu besar untuk dibaca.');
     expect(await written).toBeLessThan(total);
@@ -149,7 +170,13 @@ describe('replies too large to hold', () => {
 
   it('counts a compressed reply as it unpacks', async () => {
     const packed = gzipSync(Buffer.from(`{${' '.repeat(MAX_REPLY_BYTES)}}`));
-    portal.handle(reply(200, packed, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) }));
+    portal.handle(
+      reply(200, packed, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(packed.length),
+      }),
+    );
     await expect(api().get('/customer/invoices')).rejects.toEqual(new ReplyTooLargeError());
   });
 
@@ -264,7 +291,10 @@ describe('signing in and out', () => {
   });
 
   it('withdraws a token the device cannot keep, says so in Indonesian, and does not wait for the portal', async () => {
-    const failing = { ...tokens, write: () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) };
+    const failing = {
+      ...tokens,
+      write: () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')),
+    };
     // The withdrawal is never answered: the sign-in must fail at once all the same.
     portal.handle((request, response) => {
       if (request.path.endsWith('/login')) void jsonReply(200, { access_token: 'issued' })(request, response);
@@ -320,10 +350,13 @@ describe('signing in and out', () => {
 
   it.each<[string, Handler]>([
     ['never answers', () => undefined],
-    ['never ends its reply', (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{');
-    }],
+    [
+      'never ends its reply',
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{');
+      },
+    ],
   ])('signs out after a bounded wait when the portal %s, hanging up', async (_name, handler) => {
     await tokens.write('t1');
     let closed!: () => void;
@@ -367,7 +400,14 @@ function readMultipart(request: Received): Promise<Multipart> {
     parser.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => result.files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }));
+      stream.on('end', () =>
+        result.files.push({
+          field,
+          filename: info.filename ?? '',
+          mimeType: info.mimeType,
+          data: Buffer.concat(chunks),
+        }),
+      );
     });
     parser.on('close', () => resolve(result));
     parser.on('error', reject);
@@ -404,8 +444,17 @@ describe('sending a payment proof', () => {
   });
 
   it('encodes bytes held in memory the same way, escaping quotes in the name', async () => {
-    const { contentType, body } = multipartBody([['a', 'x"y']], { field: 'proof', name: 'a"b\r\n.png', content: { size: bytes.length, fill: (target) => target.set(bytes) } });
-    const parsed = await readMultipart({ method: 'POST', path: '/', headers: { 'content-type': contentType }, body: Buffer.from(body as Uint8Array) });
+    const { contentType, body } = multipartBody([['a', 'x"y']], {
+      field: 'proof',
+      name: 'a"b\r\n.png',
+      content: { size: bytes.length, fill: (target) => target.set(bytes) },
+    });
+    const parsed = await readMultipart({
+      method: 'POST',
+      path: '/',
+      headers: { 'content-type': contentType },
+      body: Buffer.from(body as Uint8Array),
+    });
     expect(parsed.fields).toEqual([['a', 'x"y']]);
     expect(parsed.files[0]).toMatchObject({ filename: 'a%22b%0D%0A.png', data: bytes });
   });
@@ -457,7 +506,8 @@ describe('redirects and connection failures', () => {
       const client = new ApiService({
         origin: secure.origin,
         tokenStore: tokens,
-        fetch: ((url: string, init: object) => undiciFetch(url, { ...init, dispatcher: agent })) as unknown as typeof fetch,
+        fetch: ((url: string, init: object) =>
+          undiciFetch(url, { ...init, dispatcher: agent })) as unknown as typeof fetch,
       });
       await expect(client.get('/x')).rejects.toEqual(new RedirectError(RedirectError.insecure));
       expect(secure.received).toHaveLength(1);
@@ -476,12 +526,15 @@ describe('redirects and connection failures', () => {
     });
     afterEach(() => other.close());
 
-    it.each([301, 302, 303, 307, 308])('refuses to carry a form POST answered by %i to another origin', async (status) => {
-      portal.handle(reply(status, '', { Location: `${other.origin}/collect` }));
-      await expect(api().login('0812', 'rahasia')).rejects.toEqual(new RedirectError(RedirectError.carriesData));
-      expect(other.received).toHaveLength(0);
-      expect(await tokens.read()).toBeNull();
-    });
+    it.each([301, 302, 303, 307, 308])(
+      'refuses to carry a form POST answered by %i to another origin',
+      async (status) => {
+        portal.handle(reply(status, '', { Location: `${other.origin}/collect` }));
+        await expect(api().login('0812', 'rahasia')).rejects.toEqual(new RedirectError(RedirectError.carriesData));
+        expect(other.received).toHaveLength(0);
+        expect(await tokens.read()).toBeNull();
+      },
+    );
 
     it('refuses a body that would come back to the portal through another origin', async () => {
       portal.handle(reply(307, '', { Location: `${other.origin}/bounce` }));
@@ -510,21 +563,25 @@ describe('redirects and connection failures', () => {
     expect(await tokens.read()).toBe('kept');
   });
 
-  it.each(['http://[::1', 'http://exa mple.com/', 'ftp://127.0.0.1/x', 'file:///etc/passwd', 'data:application/json,{}'])(
-    'refuses a redirect to %s as unreadable',
-    async (location) => {
-      portal.handle(reply(302, '', { Location: location }));
-      await expect(api().get('/x')).rejects.toEqual(new RedirectError(RedirectError.unreadable));
-      expect(portal.received).toHaveLength(1);
-    },
-  );
+  it.each([
+    'http://[::1',
+    'http://exa mple.com/',
+    'ftp://127.0.0.1/x',
+    'file:///etc/passwd',
+    'data:application/json,{}',
+  ])('refuses a redirect to %s as unreadable', async (location) => {
+    portal.handle(reply(302, '', { Location: location }));
+    await expect(api().get('/x')).rejects.toEqual(new RedirectError(RedirectError.unreadable));
+    expect(portal.received).toHaveLength(1);
+  });
 
   it('refuses a request body that a browser would redirect out of sight', async () => {
     // A browser answers redirect 'manual' with an opaque reply that does not say where it leads.
     const modes: unknown[] = [];
     const browserLike = ((url: string, init: RequestInit) => {
       modes.push(init.redirect);
-      if (init.redirect === 'manual') return Promise.resolve({ type: 'opaqueredirect', status: 0, headers: new Headers() });
+      if (init.redirect === 'manual')
+        return Promise.resolve({ type: 'opaqueredirect', status: 0, headers: new Headers() });
       return fetch(url, init);
     }) as typeof fetch;
     const client = api({ fetch: browserLike, followsRedirects: true });

@@ -128,10 +128,14 @@ export class ApiService {
   }
 
   async login(username: string, password: string): Promise<LoginResponse> {
-    const reply = await this.postForm('/login', [
-      ['username', username],
-      ['password', password],
-    ], false);
+    const reply = await this.postForm(
+      '/login',
+      [
+        ['username', username],
+        ['password', password],
+      ],
+      false,
+    );
     const token = reply.get('access_token');
     const text = token === null ? '' : jsonText(token);
     if (text === '') throw new ApiException('Token login tidak ditemukan.');
@@ -140,9 +144,14 @@ export class ApiService {
     } catch (error) {
       // A token this device cannot keep must not stay live on the portal. Not waited for: the
       // customer hears of the failure now, whatever the network does.
-      send({ method: 'POST', url: this.uri('/logout'), headers: { Accept: 'application/json', Authorization: `Bearer ${text}` } }, this.http).catch(
-        () => undefined,
-      );
+      send(
+        {
+          method: 'POST',
+          url: this.uri('/logout'),
+          headers: { Accept: 'application/json', Authorization: `Bearer ${text}` },
+        },
+        this.http,
+      ).catch(() => undefined);
       throw new TokenStorageError(error);
     }
     return reply;

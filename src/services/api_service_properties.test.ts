@@ -4,7 +4,6 @@ import { JSON_MAX_DEPTH, JsonObject, jsonText, stringify } from '../json';
 import { ApiException, decodeReply, encodeForm } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
 
-
 const contentTypes = fc.oneof(
   fc.constant(null),
   fc.constantFrom(
@@ -54,7 +53,11 @@ describe('decoding any reply', () => {
 
 describe('nesting', () => {
   const nested = (depth: number) => `${'{"a":['.repeat(depth >> 1)}${depth % 2 ? '{}' : ''}${']}'.repeat(depth >> 1)}`;
-  const reply = (text: string) => ({ status: 200, header: () => 'application/json', body: new TextEncoder().encode(text) });
+  const reply = (text: string) => ({
+    status: 200,
+    header: () => 'application/json',
+    body: new TextEncoder().encode(text),
+  });
 
   it('decodes a reply nested as deep as JSON_MAX_DEPTH, and its values can be written out', () => {
     const text = nested(JSON_MAX_DEPTH);
@@ -64,9 +67,12 @@ describe('nesting', () => {
   });
 
   // Deeper than the limit; 5,000 once decoded and then overflowed the stack when written out.
-  it.each([JSON_MAX_DEPTH + 1, JSON_MAX_DEPTH + 2, 5_000, 100_000])('refuses a reply nested %i deep as unreadable', (depth) => {
-    expect(() => decodeReply(reply(nested(depth)))).toThrow(ReplyFormatError);
-  });
+  it.each([JSON_MAX_DEPTH + 1, JSON_MAX_DEPTH + 2, 5_000, 100_000])(
+    'refuses a reply nested %i deep as unreadable',
+    (depth) => {
+      expect(() => decodeReply(reply(nested(depth)))).toThrow(ReplyFormatError);
+    },
+  );
 });
 
 describe('form encoding', () => {

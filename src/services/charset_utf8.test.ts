@@ -26,7 +26,10 @@ const damaged = fc
     return bytes;
   });
 const anyBytes = fc
-  .tuple(fc.oneof(encoded, damaged, fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 24 })), fc.constantFrom(0, 0, 1, 2))
+  .tuple(
+    fc.oneof(encoded, damaged, fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 24 })),
+    fc.constantFrom(0, 0, 1, 2),
+  )
   .map(([bytes, boms]) => new Uint8Array([...Array(boms).fill(BOM).flat(), ...bytes]));
 
 describe('UTF-8 on Android', () => {

@@ -19,7 +19,9 @@ describe('keeping replies out of a disk cache', () => {
     const tokens = memoryTokenStore();
     await tokens.write('t1');
     portal.handle(jsonReply(200, { ok: true }));
-    await new ApiService({ origin: portal.origin, tokenStore: tokens, fetch: withoutDiskCache(fetch) }).get('/customer/invoices');
+    await new ApiService({ origin: portal.origin, tokenStore: tokens, fetch: withoutDiskCache(fetch) }).get(
+      '/customer/invoices',
+    );
     expect(portal.received[0].headers).toMatchObject({
       'cache-control': 'no-store',
       accept: 'application/json',

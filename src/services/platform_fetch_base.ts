@@ -6,5 +6,8 @@
  */
 export function withoutDiskCache(fetchImpl: typeof fetch): typeof fetch {
   return (input, init) =>
-    fetchImpl(input, { ...init, headers: { ...(init?.headers as Record<string, string>), 'Cache-Control': 'no-store' } });
+    fetchImpl(input, {
+      ...init,
+      headers: { ...(init?.headers as Record<string, string>), 'Cache-Control': 'no-store' },
+    });
 }

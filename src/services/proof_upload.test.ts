@@ -84,7 +84,9 @@ describe.each(['blob', 'android'] as const)('a proof read as %s', (reader) => {
     const path = proofFile('limit.pdf', file);
     await api().uploadPaymentConfirmation('1', 42n, pathFor(reader, path));
     const [request] = portal.received;
-    expect(request.body.equals(expectedBody(boundaryOf(request.headers['content-type']), '1', 'limit.pdf', file))).toBe(true);
+    expect(request.body.equals(expectedBody(boundaryOf(request.headers['content-type']), '1', 'limit.pdf', file))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -101,7 +103,9 @@ describe.each(['blob', 'android'] as const)('a proof read as %s', (reader) => {
   });
 
   it('fails with the file system error for a file that is gone, before anything is sent', async () => {
-    await expect(api().uploadPaymentConfirmation('1', 1n, pathFor(reader, join(dir, 'gone.png')))).rejects.toThrow(/ENOENT/);
+    await expect(api().uploadPaymentConfirmation('1', 1n, pathFor(reader, join(dir, 'gone.png')))).rejects.toThrow(
+      /ENOENT/,
+    );
     expect(portal.received).toHaveLength(0);
   });
 });
@@ -114,13 +118,16 @@ describe('the body read into place', () => {
     const { content } = await readProofFile(pathToFileURL(path).href);
     const fields: [string, string][] = [['invoice_id', '42']];
     const inPlace = multipartBody(fields, { field: 'proof', name: 'a.png', content }, 'B').body as Uint8Array;
-    const streamed = multipartBody(fields, { field: 'proof', name: 'a.png', content: new Blob([file]) }, 'B').body as Blob;
+    const streamed = multipartBody(fields, { field: 'proof', name: 'a.png', content: new Blob([file]) }, 'B')
+      .body as Blob;
     expect(Buffer.from(inPlace).equals(Buffer.from(await streamed.arrayBuffer()))).toBe(true);
     expect(reads.map((read) => read.bytes)).toEqual([READ_CHUNK_BYTES, READ_CHUNK_BYTES, 7]);
   });
 
   it('fails rather than send a file that shrank after its size was taken', () => {
     const shrunk = { size: 4, open: () => ({ readBytes: () => new Uint8Array(0), close: () => undefined }) };
-    expect(() => multipartBody([], { field: 'proof', name: 'a.png', content: chunkedSource(shrunk, 'a.png') })).toThrow('a.png');
+    expect(() => multipartBody([], { field: 'proof', name: 'a.png', content: chunkedSource(shrunk, 'a.png') })).toThrow(
+      'a.png',
+    );
   });
 });

@@ -79,7 +79,14 @@ test('two tabs signing in at once share one key, so either ciphertext still open
 describe('a stored value that no longer opens is no token, and is removed', () => {
   test.each<[string, () => Promise<void>]>([
     ['its key is gone', deleteDatabase],
-    ['it was tampered with', async () => storage.setItem(TOKEN_KEY, storage.getItem(TOKEN_KEY)!.replace(/\.(.)/, (_, c: string) => `.${c === 'A' ? 'B' : 'A'}`))],
+    [
+      'it was tampered with',
+      async () =>
+        storage.setItem(
+          TOKEN_KEY,
+          storage.getItem(TOKEN_KEY)!.replace(/\.(.)/, (_, c: string) => `.${c === 'A' ? 'B' : 'A'}`),
+        ),
+    ],
     ['it is not ciphertext at all', async () => storage.setItem(TOKEN_KEY, 'bukan-ciphertext')],
     ['it is not base64', async () => storage.setItem(TOKEN_KEY, '!!.??')],
   ])('%s', async (_, spoil) => {

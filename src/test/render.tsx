@@ -15,7 +15,11 @@ import type { FakePortal } from './fake_portal';
 export * from '@testing-library/react-native';
 
 /** Starts on the login page, or signed in on a page of the stack. */
-export function renderApp<Name extends PageName>(portal: FakePortal, page: Name | 'Login', params?: RootStackParamList[Name]) {
+export function renderApp<Name extends PageName>(
+  portal: FakePortal,
+  page: Name | 'Login',
+  params?: RootStackParamList[Name],
+) {
   return render(
     <ApiProvider factory={portal.client}>
       <AppRoot initialRoute={page} initialParams={params as object | undefined} />
