@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { FIELD_ICON_HIDDEN } from '../components/icon';
+import { FormField } from '../components/form_field';
 import { ErrorBox } from '../components/message_boxes';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
@@ -83,29 +84,22 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             </Text>
           </View>
           {error !== null ? <ErrorBox text={error} /> : null}
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Judul Laporan"
-            accessibilityLabel="Judul Laporan"
+            icon="format-title"
             placeholder="Contoh: Internet mati"
             value={title}
             onChangeText={setTitle}
-            left={<TextInput.Icon icon="format-title" {...FIELD_ICON_HIDDEN} />}
-            theme={textFieldTheme}
-            style={styles.field}
           />
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Keterangan"
-            accessibilityLabel="Keterangan"
+            icon="note-text-outline"
             placeholder="Tuliskan detail gangguan yang dialami."
             value={description}
             onChangeText={setDescription}
             multiline
             numberOfLines={5}
-            left={<TextInput.Icon icon="note-text-outline" {...FIELD_ICON_HIDDEN} />}
-            theme={textFieldTheme}
-            style={[styles.field, styles.description]}
+            style={styles.description}
           />
           <PriorityField value={priority} onChange={setPriority} />
           <Button

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { FIELD_ICON_HIDDEN } from '../components/icon';
+import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
 import { useMounted } from '../components/use_mounted';
@@ -10,7 +10,7 @@ import { loginPrefillPassword, loginPrefillUser } from '../config';
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, filledButtonLabel, fontSizes, inter, palette, spacing, textFieldTheme, textStyles } from '../theme';
+import { cardStyle, filledButtonLabel, fontSizes, inter, palette, spacing, textStyles } from '../theme';
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
 export function LoginScreen() {
@@ -63,32 +63,24 @@ export function LoginScreen() {
               <Text style={styles.tagline}>Login pelanggan untuk cek tagihan dan pembayaran.</Text>
             </View>
           </View>
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Nomor HP / Kode Pelanggan"
-            accessibilityLabel="Nomor HP / Kode Pelanggan"
+            icon="account-outline"
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon="account-outline" {...FIELD_ICON_HIDDEN} />}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
-            theme={textFieldTheme}
-            style={styles.field}
           />
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Password"
-            accessibilityLabel="Password"
+            icon="lock-outline"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            left={<TextInput.Icon icon="lock-outline" {...FIELD_ICON_HIDDEN} />}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="current-password"
-            theme={textFieldTheme}
-            style={styles.field}
           />
           {error !== null ? <ErrorBox text={error} style={styles.error} /> : null}
           <Button
@@ -123,7 +115,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   brand: { ...inter(900), fontSize: fontSizes.brand, color: palette.white },
   tagline: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: 2 },
-  field: { backgroundColor: palette.white },
   error: { marginTop: 2 },
   button: { borderRadius: 12, marginTop: spacing.line },
   buttonContent: { minHeight: 50 },
