@@ -125,13 +125,7 @@ class Parser {
     const text = this.text;
     const result = new JsonObject();
     const depth = this.enter();
-    this.pos++;
-    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-    if (text.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      this.depth = depth;
-      return result;
-    }
+    if (this.closesAtOnce(0x7d, depth)) return result;
     // The names of the last object read at this depth, in order (see `name`).
     const shape = this.shapes[depth] ?? (this.shapes[depth] = []);
     for (let member = 0; ; member++) {
@@ -142,55 +136,49 @@ class Parser {
       this.pos++;
       if (text.charCodeAt(this.pos) <= 0x20) this.skip();
       result.set(key, this.value());
-      let c = text.charCodeAt(this.pos);
-      if (c <= 0x20) {
-        this.skip();
-        c = text.charCodeAt(this.pos);
-      }
-      if (c === 0x2c) {
-        this.pos++;
-        if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-        continue;
-      }
-      if (c === 0x7d) {
-        this.pos++;
-        this.depth = depth;
-        return result;
-      }
-      this.fail('"," atau "}" diharapkan');
+      if (!this.another(0x7d, depth)) return result;
     }
   }
 
   private array(): JsonValue[] {
-    const text = this.text;
     const result: JsonValue[] = [];
     const depth = this.enter();
+    if (this.closesAtOnce(0x5d, depth)) return result;
+    do result.push(this.value());
+    while (this.another(0x5d, depth));
+    return result;
+  }
+
+  /** Steps past the opening bracket; true, and the list or object left, when `close` follows. */
+  private closesAtOnce(close: number, depth: number): boolean {
     this.pos++;
-    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-    if (text.charCodeAt(this.pos) === 0x5d) {
+    if (this.text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (this.text.charCodeAt(this.pos) !== close) return false;
+    this.pos++;
+    this.depth = depth;
+    return true;
+  }
+
+  /**
+   * After a member or an item: true past a comma (another one follows), false past `close` (the
+   * list or object is left); anything else is an error.
+   */
+  private another(close: number, depth: number): boolean {
+    const text = this.text;
+    let c = text.charCodeAt(this.pos);
+    if (c <= 0x20) {
+      this.skip();
+      c = text.charCodeAt(this.pos);
+    }
+    if (c === 0x2c) {
       this.pos++;
-      this.depth = depth;
-      return result;
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      return true;
     }
-    for (;;) {
-      result.push(this.value());
-      let c = text.charCodeAt(this.pos);
-      if (c <= 0x20) {
-        this.skip();
-        c = text.charCodeAt(this.pos);
-      }
-      if (c === 0x2c) {
-        this.pos++;
-        if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-        continue;
-      }
-      if (c === 0x5d) {
-        this.pos++;
-        this.depth = depth;
-        return result;
-      }
-      this.fail('"," atau "]" diharapkan');
-    }
+    if (c !== close) this.fail(close === 0x7d ? '"," atau "}" diharapkan' : '"," atau "]" diharapkan');
+    this.pos++;
+    this.depth = depth;
+    return false;
   }
 
   /**
