@@ -290,7 +290,9 @@ export function apiRequest(page: Page, method: string, path: string): Promise<Re
  * to read.
  */
 export async function bearerOf(request: Request): Promise<string> {
-  return ((await request.headerValue('authorization')) ?? '').replace(/^Bearer /, '');
+  // The headers the page itself set, known as the request leaves; the full set (headerValue)
+  // comes only with the reply, which may be held back on purpose.
+  return (request.headers().authorization ?? '').replace(/^Bearer /, '');
 }
 
 /** The paths of the font files the page fetches from now on, filled in as each fetch ends. */
