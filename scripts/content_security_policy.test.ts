@@ -9,7 +9,7 @@ const TEMPLATE = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'ut
 const EXPORTED = TEMPLATE.replace('</body>', '<script src="/_expo/static/js/web/index-abc.js" defer></script></body>');
 
 test("hashes each inline script's text as written, and leaves scripts with a src alone", () => {
-  // The worked example of the policy's specification: this script, this hash.
+  // The worked example of Content-Security-Policy Level 3: this script, this hash.
   const page = `<script>alert('Hello, world.');</script><script src="/a.js"></script><script type="module">\n  x()\n</script>`;
   expect(inlineScriptHashes(page)).toEqual([
     "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
