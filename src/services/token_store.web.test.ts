@@ -23,12 +23,27 @@ class SharedStorage {
 
 let storage: SharedStorage;
 
-function openTab(): TokenStore {
+/** A tab's token store, and what the browser tells that tab when another one changes storage. */
+type Tab = TokenStore & { hear(event: Pick<StorageEvent, 'key' | 'newValue'>): void };
+
+function openTab(): Tab {
   let store: TokenStore | undefined;
-  jest.isolateModules(() => {
-    store = (require('./token_store.web') as typeof import('./token_store.web')).defaultTokenStore;
+  const listeners: ((event: StorageEvent) => void)[] = [];
+  Object.defineProperty(globalThis, 'addEventListener', {
+    value: (type: string, listener: (event: StorageEvent) => void) => type === 'storage' && listeners.push(listener),
+    configurable: true,
   });
-  return store as TokenStore;
+  try {
+    jest.isolateModules(() => {
+      store = (require('./token_store.web') as typeof import('./token_store.web')).defaultTokenStore;
+    });
+  } finally {
+    delete (globalThis as { addEventListener?: unknown }).addEventListener;
+  }
+  return Object.assign(store as TokenStore, {
+    hear: (event: Pick<StorageEvent, 'key' | 'newValue'>) =>
+      listeners.forEach((listener) => listener(event as StorageEvent)),
+  });
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -111,6 +126,43 @@ test('a sign-out removes the key with the ciphertext; the next sign-in makes a n
   // A copy of the old ciphertext, put back, opens no more.
   storage.setItem(TOKEN_KEY, first!);
   expect(await openTab().read()).toBeNull();
+});
+
+describe('the key is made while the login page is up', () => {
+  async function keyMade(): Promise<void> {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+    // Looked into only once the tab has created the database: an open from here would create it
+    // without its store.
+    while (!(await indexedDB.databases()).some((db) => db.name === 'kovanta_mobile')) await pause();
+    while ((await storedKeys()).length === 0) await pause();
+  }
+
+  test('so the sign-in waits for no read-write transaction', async () => {
+    const tab = openTab();
+    await keyMade();
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await tab.write('token-cepat');
+      expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([]);
+    } finally {
+      transaction.mockRestore();
+    }
+    expect(await openTab().read()).toBe('token-cepat');
+  });
+
+  test('and dropped when a sign-out in another tab deletes it: the next sign-in here stores its own', async () => {
+    const waiting = openTab();
+    await keyMade();
+    const other = openTab();
+    await other.write('token-lain');
+    await other.remove();
+    expect(await storedKeys()).toEqual([]);
+    waiting.hear({ key: TOKEN_KEY, newValue: null });
+
+    await waiting.write('token-baru');
+    expect(await storedKeys()).toHaveLength(1);
+    expect(await openTab().read()).toBe('token-baru');
+  });
 });
 
 test('a key store that throws fails the write and stores nothing', async () => {

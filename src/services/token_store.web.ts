@@ -35,6 +35,8 @@ function database(): Promise<IDBDatabase> {
       const forget = () => {
         db.close();
         connection = undefined;
+        // The database may be on its way out (site data cleared), and the key with it.
+        keyAhead = undefined;
       };
       db.onversionchange = forget;
       db.onclose = forget;
@@ -48,10 +50,6 @@ function database(): Promise<IDBDatabase> {
   return connection;
 }
 
-// Opened while the login page is up, so that the sign-in finds it ready. A failure here is met
-// again, and reported, by the sign-in itself.
-if (typeof indexedDB !== 'undefined') database().catch(() => undefined);
-
 /**
  * Runs `requests` in one transaction on the key store; once it has committed, resolves with what
  * the function that `requests` returned gives.
@@ -59,7 +57,10 @@ if (typeof indexedDB !== 'undefined') database().catch(() => undefined);
 async function inKeyStore<T>(mode: IDBTransactionMode, requests: (keys: IDBObjectStore) => () => T): Promise<T> {
   const db = await database();
   return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(KEYS, mode);
+    // Relaxed: committed once the browser has the write, without waiting for the disk, which
+    // halves the key's part of the sign-in. A power cut at that instant can lose the key; the
+    // token it locks then reads as absent and the customer signs in again.
+    const transaction = db.transaction(KEYS, mode, { durability: 'relaxed' });
     const result = requests(transaction.objectStore(KEYS));
     transaction.oncomplete = () => resolve(result());
     transaction.onabort = () => reject(transaction.error);
@@ -90,6 +91,36 @@ async function keyForWriting(): Promise<CryptoKey> {
     };
     return () => key;
   });
+}
+
+/**
+ * The key for the next sign-in, got or made while the login page is up: the sign-in then waits
+ * for no transaction on the key store. Dropped whenever the stored key may go, at a sign-out here
+ * or in another tab; a sign-in without one makes its key there and then.
+ */
+let keyAhead: Promise<CryptoKey> | undefined;
+
+function prepareKey(): void {
+  const preparing = keyForWriting();
+  keyAhead = preparing;
+  // A failure here is met again, and reported, by the sign-in itself.
+  preparing.catch(() => {
+    if (keyAhead === preparing) keyAhead = undefined;
+  });
+}
+
+if (typeof indexedDB !== 'undefined') prepareKey();
+
+async function keyForSignIn(): Promise<CryptoKey> {
+  const ahead = keyAhead;
+  if (ahead) {
+    try {
+      return await ahead;
+    } catch {
+      // Tried again below, where a failure reaches the caller.
+    }
+  }
+  return keyForWriting();
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -133,6 +164,8 @@ if (typeof addEventListener === 'function') {
   addEventListener('storage', (event: StorageEvent) => {
     if (event.key !== TOKEN_KEY && event.key !== null) return;
     cached = undefined;
+    // A sign-out there deletes the key after the token.
+    if (event.newValue === null) keyAhead = undefined;
     if (event.newValue === null) removedElsewhere.forEach((listener) => listener());
   });
 }
@@ -151,7 +184,7 @@ export const defaultTokenStore: TokenStore = {
     return cached;
   },
   async write(token) {
-    const key = await keyForWriting();
+    const key = await keyForSignIn();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
     localStorage.setItem(TOKEN_KEY, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
@@ -160,6 +193,7 @@ export const defaultTokenStore: TokenStore = {
   async remove() {
     localStorage.removeItem(TOKEN_KEY);
     cached = Promise.resolve(null);
+    keyAhead = undefined;
     try {
       await inKeyStore('readwrite', (keys) => {
         keys.delete(KEY_ID);
