@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -11,8 +12,11 @@ export interface BarAction {
   onPress: () => void;
 }
 
-/** The navy app bar every page carries; pushed pages get the back control. */
-export function ScreenBar({
+/**
+ * The navy app bar every page carries; pushed pages get the back control. Drawn again only when
+ * its title or actions change.
+ */
+export const ScreenBar = memo(function ScreenBar({
   title,
   back = false,
   actions = [],
@@ -54,7 +58,7 @@ export function ScreenBar({
       ))}
     </Appbar.Header>
   );
-}
+});
 
 export function Page({ children, testID }: { children: React.ReactNode; testID?: string }) {
   return (

@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { useSession } from '../navigation/session';
 import { useApi } from '../services/api_context';
 import { useMounted } from './use_mounted';
@@ -8,10 +10,10 @@ import { useMounted } from './use_mounted';
  */
 export function useSignOut(): () => Promise<void> {
   const api = useApi();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const { signedOut } = useSession();
-  return async () => {
+  return useCallback(async () => {
     await api.logout();
-    if (mounted.current) signedOut();
-  };
+    if (mountedRef.current) signedOut();
+  }, [api, mountedRef, signedOut]);
 }

@@ -4,9 +4,10 @@ import { useMounted } from '../components/use_mounted';
 
 /**
  * Right after sign-in the four tabs' replies arrive together, and the dashboard's figures are
- * what the customer waits for. So the shell draws the dashboard first: the other tabs mount once
- * the dashboard has drawn the outcome of its first load, or at once when the customer opens one.
- * Their loads went out with the sign-in all the same, so none of them waits on the network.
+ * what the customer waits for. So the shell draws them first: the other tabs, and the rest of the
+ * dashboard, mount once the dashboard has drawn the outcome of its first load (another tab at once
+ * when the customer opens it). Their loads went out with the sign-in all the same, so none of
+ * them waits on the network.
  */
 export const FirstDrawContext = createContext<{ report: () => void; done: boolean }>({
   report: () => undefined,

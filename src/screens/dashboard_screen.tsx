@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -11,7 +12,7 @@ import { usePortalLoad } from '../components/use_portal_load';
 import { useSignOut } from '../components/use_sign_out';
 import { rupiah, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
-import { useReportFirstDraw } from '../navigation/first_draw';
+import { useFirstDrawDone, useReportFirstDraw } from '../navigation/first_draw';
 import { openPage } from '../navigation/page_results';
 import { portalPaths } from '../services/portal_paths';
 import { dashboardInvoiceColor, statusLabel } from '../status';
@@ -27,7 +28,18 @@ function countText(value: JsonValue): string {
 export function DashboardScreen() {
   const { load, reload } = usePortalLoad(portalPaths.dashboard);
   useReportFirstDraw(load.status !== 'loading');
+  // Right after sign-in the first frame holds the customer and the figures only; the shortcuts
+  // and the latest invoices follow with the other tabs.
+  const figuresDrawn = useFirstDrawDone();
   const signOut = useSignOut();
+  // The same actions from one load to the next, so that the bar is not drawn again with the figures.
+  const actions = useMemo(
+    () => [
+      { icon: 'refresh', label: 'Refresh', onPress: reload },
+      { icon: 'logout', label: 'Keluar', onPress: signOut },
+    ],
+    [reload, signOut],
+  );
 
   // Each shortcut opens its page above the shell; the figures are reloaded when it closes.
   const openAndReload = (page: 'InvoiceList' | 'Confirmations') => async () => {
@@ -39,13 +51,7 @@ export function DashboardScreen() {
 
   return (
     <Page>
-      <ScreenBar
-        title="Dashboard"
-        actions={[
-          { icon: 'refresh', label: 'Refresh', onPress: reload },
-          { icon: 'logout', label: 'Keluar', onPress: signOut },
-        ]}
-      />
+      <ScreenBar title="Dashboard" actions={actions} />
       <RemoteBody
         load={load}
         renderError={(text) => (
@@ -85,32 +91,47 @@ export function DashboardScreen() {
                   value={countText(invoiceSummary.get('paid_count'))}
                 />
               </View>
-              <SectionTitle title="Layanan Pelanggan" />
-              <QuickAction
-                icon="receipt-text-outline"
-                title="Tagihan Saya"
-                subtitle="Cek tagihan dan upload bukti pembayaran"
-                onPress={openAndReload('InvoiceList')}
-              />
-              <QuickAction
-                icon="history"
-                title="Riwayat Konfirmasi"
-                subtitle="Pantau status bukti pembayaran"
-                onPress={openAndReload('Confirmations')}
-              />
-              <SectionTitle title="Tagihan Terbaru" actionText="Lihat semua" onTap={openAndReload('InvoiceList')} />
-              {latest.length > 0 ? (
-                latest.map((invoice, index) => <LatestInvoiceCard key={index} invoice={invoice} />)
-              ) : (
-                <View style={[styles.emptyBox]}>
-                  <Text style={styles.emptyText}>Belum ada tagihan terbaru.</Text>
-                </View>
-              )}
+              {figuresDrawn ? <BelowFigures latest={latest} open={openAndReload} /> : null}
             </ScrollView>
           );
         }}
       />
     </Page>
+  );
+}
+
+/** The billing shortcuts and the latest invoices. */
+function BelowFigures({
+  latest,
+  open,
+}: {
+  latest: JsonObject[];
+  open: (page: 'InvoiceList' | 'Confirmations') => () => void;
+}) {
+  return (
+    <>
+      <SectionTitle title="Layanan Pelanggan" />
+      <QuickAction
+        icon="receipt-text-outline"
+        title="Tagihan Saya"
+        subtitle="Cek tagihan dan upload bukti pembayaran"
+        onPress={open('InvoiceList')}
+      />
+      <QuickAction
+        icon="history"
+        title="Riwayat Konfirmasi"
+        subtitle="Pantau status bukti pembayaran"
+        onPress={open('Confirmations')}
+      />
+      <SectionTitle title="Tagihan Terbaru" actionText="Lihat semua" onTap={open('InvoiceList')} />
+      {latest.length > 0 ? (
+        latest.map((invoice, index) => <LatestInvoiceCard key={index} invoice={invoice} />)
+      ) : (
+        <View style={[styles.emptyBox]}>
+          <Text style={styles.emptyText}>Belum ada tagihan terbaru.</Text>
+        </View>
+      )}
+    </>
   );
 }
 

@@ -45,14 +45,22 @@ describe('MainScreen', () => {
       return { portal, dashboard };
     }
 
-    it('the other tabs follow once its reply is drawn; all four loads went out before', async () => {
+    it('its figures come first; the rest of it and the other tabs follow; all four loads went out before', async () => {
       const { portal, dashboard } = heldDashboard();
       renderApp(portal, 'Main');
       await settle(50);
       expect(portal.calls).toHaveLength(4);
       expect(screen.queryByText('INV-0001', { includeHiddenElements: true })).toBeNull();
 
-      await act(async () => dashboard.resolve(json({ customer: { name: 'Rina Wulandari' } })));
+      await act(async () =>
+        dashboard.resolve(
+          json({ customer: { name: 'Rina Wulandari' }, latest_invoices: [{ invoice_number: 'INV-0009' }] }),
+        ),
+      );
+      expect(screen.getByLabelText(/^Belum bayar: Rp/)).toBeTruthy();
+      expect(screen.queryByText('INV-0009')).toBeNull();
+      expect(await screen.findByText('INV-0009', {}, { timeout: 1000 })).toBeTruthy();
+      expect(screen.getByText('Layanan Pelanggan')).toBeTruthy();
       expect(await screen.findByText('INV-0001', { includeHiddenElements: true }, { timeout: 1000 })).toBeTruthy();
       expect(portal.calls).toHaveLength(4);
     });
