@@ -255,9 +255,7 @@ export async function submitLogin(page: Page, username: string, password: string
   const form = loginForm(page);
   await form.username.fill(username);
   await form.password.fill(password);
-  const reply = page.waitForResponse(
-    (response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/mobile/login',
-  );
+  const reply = page.waitForResponse((response) => isPortalCall(response.request(), 'POST', '/login'));
   await form.submit.click();
   return reply;
 }
@@ -277,11 +275,14 @@ export async function signIn(page: Page, account: { username?: string; password?
   return token;
 }
 
+/** Whether `request` is the app's `method` call to the portal's `path` (below /api/mobile). */
+function isPortalCall(request: Request, method: string, path: string): boolean {
+  return request.method() === method && new URL(request.url()).pathname === `/api/mobile${path}`;
+}
+
 /** The next request the page sends to the portal's `path`. */
 export function apiRequest(page: Page, method: string, path: string): Promise<Request> {
-  return page.waitForRequest(
-    (request) => request.method() === method && new URL(request.url()).pathname === `/api/mobile${path}`,
-  );
+  return page.waitForRequest((request) => isPortalCall(request, method, path));
 }
 
 /**
