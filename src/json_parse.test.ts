@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { JSON_MAX_DEPTH, JsonObject, jsonText, type JsonValue } from './json';
 import { parseJson as fastPath } from './json_parse.native';
 import { readJson } from './json_reader';
+import { JSON_EDGE_CASES } from './test/json_edge_cases';
 
 /** Everything a caller can observe of a value, kinds of numbers included. */
 function observed(value: JsonValue): unknown {
@@ -224,6 +225,13 @@ describe('the Android reader', () => {
     expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
     expect(outcome(fastPath, text)).toHaveProperty('value');
   });
+
+  it.each(JSON_EDGE_CASES.map((text) => [text.length > 60 ? `${text.slice(0, 60)}…` : text, text]))(
+    "gives the full reader's outcome at an edge: %j",
+    (_, text) => {
+      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+    },
+  );
 
   // Hermes 0.12's JSON.parse accepts number forms that JSON does not; the pass must catch them.
   describe('with a JSON.parse as lenient about numbers as Hermes 0.12', () => {

@@ -1,6 +1,7 @@
 // The Android UTF-8 decoder (native string pieces) against the platform's fatal TextDecoder.
 import fc from 'fast-check';
 
+import { UTF8_EDGE_CASES } from '../test/json_edge_cases';
 import { decodeUtf8 as androidDecoder } from './charset_utf8.native';
 
 const platformDecoder = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -41,6 +42,13 @@ describe('UTF-8 on Android', () => {
       { numRuns: 5000 },
     );
   });
+
+  it.each(UTF8_EDGE_CASES.map((bytes) => [bytes.join(' '), bytes]))(
+    'decodes [%s] as the fatal TextDecoder does',
+    (_, bytes) => {
+      expect(outcome(androidDecoder, new Uint8Array(bytes))).toBe(outcome(platformDecoder, new Uint8Array(bytes)));
+    },
+  );
 
   it.each([
     ['an overlong form', [0xc0, 0x80]],
