@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { JSON_MAX_DEPTH, JsonObject, jsonText, type JsonValue } from './json';
 import { parseJson as fastPath } from './json_parse.native';
 import { readJson } from './json_reader';
-import { JSON_EDGE_CASES } from './test/json_edge_cases';
+import { JSON_EDGE_CASES, NUMBER_EDGE_CASES } from './test/json_edge_cases';
 
 /** Everything a caller can observe of a value, kinds of numbers included. */
 function observed(value: JsonValue): unknown {
@@ -38,36 +38,7 @@ function outcome(read: (text: string) => JsonValue, text: string): unknown {
 const space = fc.constantFrom('', '', '', ' ', '\n  ', '\t', '\r\n');
 
 const numberToken = fc.oneof(
-  fc.constantFrom(
-    '0',
-    '-0',
-    '-0.0',
-    '0.0',
-    '2500',
-    '2500.0',
-    '2.5e3',
-    '1E2',
-    '1e+21',
-    '1e21',
-    '1e-7',
-    '0.1',
-    '5e-324',
-    '1e400',
-    '-1e400',
-    '9007199254740993',
-    '-9007199254740993',
-    '9007199254740992',
-    '1152921504606847000',
-    '12345678901234567890123',
-    '123456789012345',
-    '1234567890123456',
-    '100000000000000000000',
-    '99999999999999999999',
-    '90071992547410e2',
-    '2.2250738585072011e-308',
-    '0.30000000000000004',
-    '1.00000000000000011102230246251565404236316680908203125',
-  ),
+  fc.constantFrom(...NUMBER_EDGE_CASES),
   fc.integer().map(String),
   fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),

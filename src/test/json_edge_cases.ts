@@ -3,6 +3,41 @@
 
 import { JSON_MAX_DEPTH } from '../json';
 
+/**
+ * Numbers JSON.parse reads differently from the full reader: -0, integers written as reals and
+ * back, integers past 2^53, values that overflow or underflow, digits past a double's precision.
+ */
+export const NUMBER_EDGE_CASES: readonly string[] = [
+  '0',
+  '-0',
+  '-0.0',
+  '0.0',
+  '2500',
+  '2500.0',
+  '2.5e3',
+  '1E2',
+  '1e+21',
+  '1e21',
+  '1e-7',
+  '0.1',
+  '5e-324',
+  '1e400',
+  '-1e400',
+  '9007199254740993',
+  '-9007199254740993',
+  '9007199254740992',
+  '1152921504606847000',
+  '12345678901234567890123',
+  '123456789012345',
+  '1234567890123456',
+  '100000000000000000000',
+  '99999999999999999999',
+  '90071992547410e2',
+  '2.2250738585072011e-308',
+  '0.30000000000000004',
+  '1.00000000000000011102230246251565404236316680908203125',
+];
+
 // Texts where JSON.parse alone would give another result than the full reader, or where Hermes's
 // JSON.parse accepts what JSON does not: the fast path must give the full reader's result.
 export const JSON_EDGE_CASES: readonly string[] = [
@@ -10,24 +45,7 @@ export const JSON_EDGE_CASES: readonly string[] = [
   '1.e2',
   '-01',
   '-0.',
-  '-0',
-  '-0.0',
-  '0',
-  '2500',
-  '2500.0',
-  '2.5e3',
-  '1E2',
-  '1e+21',
-  '1e21',
-  '0.1',
-  '5e-324',
-  '1e400',
-  '9007199254740993',
-  '-9007199254740993',
-  '1152921504606847000',
-  '12345678901234567890123',
-  '123456789012345',
-  '1234567890123456',
+  ...NUMBER_EDGE_CASES,
   // Reals the pass takes JSON.parse's value for: it must round as the full reader's Number() does.
   '[2.2250738585072011e-308, 0.30000000000000004, 1.00000000000000011102230246251565404236316680908203125, 2500.0000000000001]',
   '[9007199254740993.0, 1.7976931348623157e308, 4.9406564584124654e-324, 123456789012345678901234567890.5, 1e-400]',
