@@ -4,7 +4,7 @@
 import { truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { writeProofFiles, type ProofFiles } from './fixtures/proof_files';
 import {
@@ -61,13 +61,6 @@ function uploadButton(page: Page) {
   return page.getByRole('button', { name: UPLOAD_BUTTON });
 }
 
-/** The reply the portal gives to the app's next GET of that path. */
-function nextGet(page: Page, path: string): Promise<Response> {
-  return page.waitForResponse(
-    (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === `/api/mobile${path}`,
-  );
-}
-
 /** Colour of the nearest box behind the text that paints a background. */
 function backgroundOf(page: Page, value: string): Promise<string | null> {
   return text(page, value).evaluate(
@@ -82,11 +75,13 @@ function backgroundOf(page: Page, value: string): Promise<string | null> {
   );
 }
 
-async function openInvoiceTab(page: Page): Promise<void> {
-  await signIn(page);
+/** Signs in and opens the invoice list; returns the access token. */
+async function openInvoiceTab(page: Page): Promise<string> {
+  const token = await signIn(page);
   await tab(page, 'Tagihan').click();
   await text(page, 'Tagihan Saya').waitFor();
   await page.getByRole('button', { name: new RegExp(UNPAID.number) }).waitFor();
+  return token;
 }
 
 /** Taps the invoice on the list and waits for its detail to be shown. */
@@ -116,7 +111,7 @@ describeBrowser('billing', () => {
 
   test('a PDF and then a PNG sent from an unpaid invoice show up as pending proofs, and the list reloads on return', async () => {
     const { page } = browser;
-    await openInvoiceTab(page);
+    const token = await openInvoiceTab(page);
     await settledShot(page, 'invoice-list');
 
     await openInvoice(page, UNPAID.number);
@@ -139,7 +134,6 @@ describeBrowser('billing', () => {
       ['png', files.png],
     ].entries()) {
       const since = await mark();
-      const reload = nextGet(page, `/customer/invoices/${UNPAID.id}`);
       if (index === 0) await chooser.setFiles(path);
       else await chooseFile(page, path);
       await text(page, UPLOADED).waitFor();
@@ -149,7 +143,9 @@ describeBrowser('billing', () => {
         expect(await since()).toEqual([`POST ${CONFIRMATIONS_PATH}`, `GET /customer/invoices/${UNPAID.id}`]),
       );
       // The portal kept the file under its own type, with the invoice's amount.
-      const detail = (await (await reload).json()) as { payment_confirmations: Record<string, unknown>[] };
+      const detail = (await portal.getWithToken(`/customer/invoices/${UNPAID.id}`, token)) as {
+        payment_confirmations: Record<string, unknown>[];
+      };
       expect(detail.payment_confirmations).toHaveLength(index + 1);
       expect(detail.payment_confirmations[0]).toMatchObject({
         invoice_id: UNPAID.id,

@@ -91,6 +91,17 @@ export const portal = {
     (await portal.requests())
       .filter((entry) => entry.method !== 'OPTIONS')
       .map((entry) => `${entry.method} ${entry.path.replace(/^\/api\/mobile/, '')}`),
+  /**
+   * What the portal itself answers to a GET with the token: the app's own replies are read as a
+   * stream, and the browser may no longer hold such a body for the test to read.
+   */
+  getWithToken: async (path: string, token: string): Promise<unknown> => {
+    const response = await fetch(`${ready().portalUrl}/api/mobile${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
+    return response.json();
+  },
   /** Asks the portal directly, with a token: the status tells whether the token is still live. */
   statusWithToken: async (path: string, token: string): Promise<number> => {
     const response = await fetch(`${ready().portalUrl}/api/mobile${path}`, {

@@ -8,7 +8,7 @@ import {
   eventually,
   inPage,
   mark,
-  session,
+  portal,
   settled,
   settledShot,
   signIn,
@@ -116,10 +116,7 @@ describeBrowser('trouble tickets', () => {
     await settledShot(page, 'tickets-after-report');
 
     // The priority does not show on the card; the portal's list has it.
-    if (!session.ready) throw new Error(session.reason);
-    const listed = (await (
-      await fetch(`${session.portalUrl}/api/mobile/tickets`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { data: Record<string, unknown>[] };
+    const listed = (await portal.getWithToken('/tickets', token)) as { data: Record<string, unknown>[] };
     expect(listed.data[0]).toMatchObject({ title, description, priority: 'urgent', status: 'open' });
   });
 
