@@ -76,6 +76,11 @@ async function control(
   return JSON.parse(text) as unknown;
 }
 
+/** A GET the test itself sends to the portal's API, with a customer's token. */
+function getFromPortal(path: string, token: string): ReturnType<typeof fetch> {
+  return fetch(`${ready().portalUrl}/api/mobile${path}`, { headers: { Authorization: `Bearer ${token}` } });
+}
+
 export const portal = {
   /** Demo data as at the start, no tokens, no delay, no failures, an empty request log. */
   reset: async (): Promise<void> => void (await control('POST', '/reset')),
@@ -96,17 +101,13 @@ export const portal = {
    * stream, and the browser may no longer hold such a body for the test to read.
    */
   getWithToken: async (path: string, token: string): Promise<unknown> => {
-    const response = await fetch(`${ready().portalUrl}/api/mobile${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const response = await getFromPortal(path, token);
     if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
     return response.json();
   },
   /** Asks the portal directly, with a token: the status tells whether the token is still live. */
   statusWithToken: async (path: string, token: string): Promise<number> => {
-    const response = await fetch(`${ready().portalUrl}/api/mobile${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const response = await getFromPortal(path, token);
     await response.arrayBuffer();
     return response.status;
   },

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { useMounted } from '../components/use_mounted';
 
@@ -18,10 +18,7 @@ export const FirstDrawContext = createContext<{ report: () => void; done: boolea
 export function useFirstDraw(): { report: () => void; done: boolean } {
   const mounted = useMounted();
   const [done, setDone] = useState(false);
-  const reported = useRef(false);
   const report = useCallback(() => {
-    if (reported.current) return;
-    reported.current = true;
     // The frame with the figures is painted between the animation frame and the timer.
     requestAnimationFrame(() => setTimeout(() => mounted.current && setDone(true), 0));
   }, [mounted]);

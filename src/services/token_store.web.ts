@@ -98,29 +98,15 @@ async function keyForWriting(): Promise<CryptoKey> {
  * for no transaction on the key store. Dropped whenever the stored key may go, at a sign-out here
  * or in another tab; a sign-in without one makes its key there and then.
  */
-let keyAhead: Promise<CryptoKey> | undefined;
+let keyAhead: Promise<CryptoKey | null> | undefined;
 
-function prepareKey(): void {
-  const preparing = keyForWriting();
-  keyAhead = preparing;
+if (typeof indexedDB !== 'undefined') {
   // A failure here is met again, and reported, by the sign-in itself.
-  preparing.catch(() => {
-    if (keyAhead === preparing) keyAhead = undefined;
-  });
+  keyAhead = keyForWriting().catch(() => null);
 }
 
-if (typeof indexedDB !== 'undefined') prepareKey();
-
 async function keyForSignIn(): Promise<CryptoKey> {
-  const ahead = keyAhead;
-  if (ahead) {
-    try {
-      return await ahead;
-    } catch {
-      // Tried again below, where a failure reaches the caller.
-    }
-  }
-  return keyForWriting();
+  return (await keyAhead) ?? keyForWriting();
 }
 
 function toBase64(bytes: Uint8Array): string {
