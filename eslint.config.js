@@ -21,4 +21,11 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
     },
   },
+  {
+    // The testing library's render, act and fireEvent return promises: one left without await
+    // lets the test read the screen before React has drawn it.
+    files: ['src/**/*.test.tsx', 'src/test/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 ]);

@@ -37,9 +37,9 @@ module.exports = {
     },
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/src/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup_app.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {

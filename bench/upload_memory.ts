@@ -9,7 +9,7 @@
 // stand-in for expo-file-system's File on Node's file system (each read a new array, as there).
 //
 // What the native side copies, for a proof of S bytes (expo-file-system 56, expo/fetch 56):
-// - each FileHandle.readBytes(256 KiB) allocates a Java ByteBuffer of that size, and
+// - each FileHandle.readBytesSync(256 KiB) allocates a Java ByteBuffer of that size, and
 //   expo-modules-core copies it into a new JavaScript ArrayBuffer, which is copied into the body:
 //   two pieces at a time, garbage at once;
 // - the body is one ArrayBuffer of S plus about 600 bytes, outside Hermes's collected heap;
@@ -146,8 +146,8 @@ async function inMemoryPath(proofPath: string): Promise<{ live: number; peak: nu
     open() {
       const handle = file.open();
       return {
-        readBytes(length: number) {
-          const piece = handle.readBytes(length);
+        readBytesSync(length: number) {
+          const piece = handle.readBytesSync(length);
           peak = Math.max(peak, used() - start);
           return piece;
         },

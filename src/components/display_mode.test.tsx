@@ -16,21 +16,23 @@ const addListener = jest.mocked(AccessibilityInfo.addEventListener) as unknown a
   [string, (value: boolean) => void]
 >;
 
-function setFontScale(fontScale: number) {
+async function setFontScale(fontScale: number) {
   const window = Dimensions.get('window');
-  act(() => Dimensions.set({ window: { ...window, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } }));
+  await act(() =>
+    Dimensions.set({ window: { ...window, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } }),
+  );
 }
 
 /** Flips the high-contrast setting while the app runs, as Android's change event does. */
-function changeHighContrast(on: boolean) {
+async function changeHighContrast(on: boolean) {
   const calls = addListener.mock.calls.filter(([event]) => event === 'highTextContrastChanged');
   expect(calls.length).toBeGreaterThan(0);
   const listener = calls[calls.length - 1][1];
-  act(() => listener(on));
+  await act(() => listener(on));
 }
 
-afterEach(() => {
-  setFontScale(1);
+afterEach(async () => {
+  await setFontScale(1);
   highContrastQuery.mockResolvedValue(false);
 });
 
@@ -67,7 +69,7 @@ describe('the look at default settings and when the system asks for more', () =>
     const portal = new FakePortal().on('GET /customer/dashboard', dashboard).on('GET /tickets', tickets);
     await showTab(portal, 'Dashboard');
     expect(await screen.findByText('BELUM BAYAR')).toHaveStyle({ color: expected(palette.statusRed, redTint) });
-    selectTab('Tickets');
+    await selectTab('Tickets');
     await settle(50);
     const card = screen.getByTestId('ticket-card');
     expect(within(card).getByText('DIPROSES')).toHaveStyle({ color: expected(palette.statusOrange, orangeTint) });
@@ -82,9 +84,9 @@ describe('the look at default settings and when the system asks for more', () =>
     await showTab(new FakePortal().on('GET /tickets', tickets), 'Tickets');
     const chip = await screen.findByText('DIPROSES');
     expect(chip).toHaveStyle({ color: palette.statusOrange });
-    changeHighContrast(true);
+    await changeHighContrast(true);
     expect(screen.getByText('DIPROSES')).toHaveStyle({ color: readableOn(palette.statusOrange, orangeTint) });
-    changeHighContrast(false);
+    await changeHighContrast(false);
     expect(screen.getByText('DIPROSES')).toHaveStyle({ color: palette.statusOrange });
   });
 
@@ -98,12 +100,12 @@ describe('the look at default settings and when the system asks for more', () =>
   ])('puts an error message on red for $mode, $background', async ({ contrast, background }) => {
     highContrastQuery.mockResolvedValue(contrast);
     // An invoice without an id cannot be opened; the app says so in the red snackbar.
-    renderApp(
+    await renderApp(
       new FakePortal().on('GET /customer/invoices', json({ data: [{ invoice_number: 'INV-X' }] })),
       'InvoiceList',
     );
     if (contrast) await act(() => Promise.resolve());
-    fireEvent.press(await screen.findByText('INV-X'));
+    await fireEvent.press(await screen.findByText('INV-X'));
     expect(backgroundOf(await screen.findByText('Tagihan ini tidak dapat dibuka.'))).toBe(background);
   });
 
@@ -119,7 +121,7 @@ describe('the look at default settings and when the system asks for more', () =>
   });
 
   it('with large text lets the name, code line, invoice number and figures wrap, and the chip move below them', async () => {
-    setFontScale(1.3);
+    await setFontScale(1.3);
     await showTab(new FakePortal().on('GET /customer/dashboard', dashboard), 'Dashboard');
     for (const text of ['Rina Wulandari', 'Kode KVN-00123 \u00b7 081234567890', 'INV-202612-01014', 'Rp 1.500.000']) {
       expect(screen.getByText(text).props.numberOfLines).toBeUndefined();

@@ -26,7 +26,7 @@ describe('a page that fails to draw', () => {
     expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('tab-Dashboard')).toBeNull();
 
-    fireEvent.press(screen.getByText('Keluar'));
+    await fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByText('Masuk')).toBeTruthy();
     expect(portal.callsOf('LOGOUT')).toHaveLength(1);
     expect(await portal.tokens.read()).toBeNull();

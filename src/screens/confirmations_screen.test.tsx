@@ -26,7 +26,7 @@ describe('ConfirmationsScreen', () => {
         { amount: 275000, status: 'approved' },
       ),
     );
-    renderApp(portal, 'Confirmations');
+    await renderApp(portal, 'Confirmations');
     expect(await screen.findByText('Riwayat Konfirmasi')).toBeTruthy();
     const amounts = await screen.findAllByText('Rp 275.000');
     expect(amounts).toHaveLength(2);
@@ -43,7 +43,7 @@ describe('ConfirmationsScreen', () => {
     { name: 'paid', status: 'paid', label: 'LUNAS', color: palette.statusOrange },
     { name: 'a missing status', status: undefined, label: '-', color: palette.statusOrange },
   ])('labels $name as $label in $color', async ({ status, label, color }) => {
-    renderApp(new FakePortal().on(CONFIRMATIONS, confirmations({ amount: 1, status })), 'Confirmations');
+    await renderApp(new FakePortal().on(CONFIRMATIONS, confirmations({ amount: 1, status })), 'Confirmations');
     expect(await screen.findByText(label)).toHaveStyle({ color });
   });
 
@@ -55,7 +55,7 @@ describe('ConfirmationsScreen', () => {
     ['only entries that are not objects', { data: [1, 'x', [{ amount: 1 }]] }],
   ])('shows "Belum ada konfirmasi pembayaran." for %s, and a pull reloads it', async (_name, reply) => {
     const portal = new FakePortal().on(CONFIRMATIONS, json(reply));
-    renderApp(portal, 'Confirmations');
+    await renderApp(portal, 'Confirmations');
     expect(await screen.findByText('Belum ada konfirmasi pembayaran.')).toBeTruthy();
     expect(screen.queryAllByText(/^Rp /)).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -67,7 +67,7 @@ describe('ConfirmationsScreen', () => {
 
   it('shows a failed load in the error card, and a pull retries', async () => {
     const portal = new FakePortal().on(CONFIRMATIONS, new ApiException('Request gagal (503).'));
-    renderApp(portal, 'Confirmations');
+    await renderApp(portal, 'Confirmations');
     expect(await screen.findByText('Request gagal (503).')).toBeTruthy();
     portal.on(CONFIRMATIONS, confirmations({ amount: 50000, status: 'approved' }));
     await pullDown();

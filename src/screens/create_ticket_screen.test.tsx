@@ -9,21 +9,21 @@ const REQUIRED = 'Judul dan keterangan wajib diisi.';
 const MENU_ANIMATION_MS = 300;
 
 async function openForm(portal = new FakePortal()) {
-  renderApp(portal, 'CreateTicket', {});
+  await renderApp(portal, 'CreateTicket', {});
   // The menu runs its closing animation once as the form appears; a press before it ends would
   // be undone by it.
   await settle(MENU_ANIMATION_MS);
   return portal;
 }
 
-function fill(title: string, description: string) {
-  fireEvent.changeText(screen.getByLabelText('Judul Laporan'), title);
-  fireEvent.changeText(screen.getByLabelText('Keterangan'), description);
+async function fill(title: string, description: string) {
+  await fireEvent.changeText(screen.getByLabelText('Judul Laporan'), title);
+  await fireEvent.changeText(screen.getByLabelText('Keterangan'), description);
 }
 
 async function choosePriority(current: string, label: string) {
-  fireEvent.press(screen.getByLabelText(`Prioritas: ${current}`));
-  fireEvent.press(screen.getByText(label));
+  await fireEvent.press(screen.getByLabelText(`Prioritas: ${current}`));
+  await fireEvent.press(screen.getByText(label));
   await settle(MENU_ANIMATION_MS);
 }
 
@@ -37,8 +37,8 @@ describe('CreateTicketScreen', () => {
     ['a description of blanks', 'Internet mati', ' \n\t '],
   ])('refuses %s with the message and sends nothing', async (_name, title, description) => {
     const portal = await openForm();
-    fill(title, description);
-    send();
+    await fill(title, description);
+    await send();
     expect(await screen.findByText(REQUIRED)).toBeTruthy();
     expect(portal.callsOf('POST /tickets')).toHaveLength(0);
   });
@@ -49,9 +49,9 @@ describe('CreateTicketScreen', () => {
     ['"low" after choosing Rendah', 'Rendah', 'low'],
   ])('sends the trimmed texts with %s', async (_name, label, priority) => {
     const portal = await openForm();
-    fill('  Internet mati ', '\n Lampu LOS merah sejak pagi.  ');
+    await fill('  Internet mati ', '\n Lampu LOS merah sejak pagi.  ');
     if (label !== null) await choosePriority('Normal', label);
-    send();
+    await send();
     await act(async () => undefined);
     expect(portal.callsOf('POST /tickets').map((call) => call.args[0])).toEqual([
       [
@@ -75,15 +75,15 @@ describe('CreateTicketScreen', () => {
   it('hides the old message and disables the button with a spinner while sending', async () => {
     const sending = deferred();
     const portal = await openForm(new FakePortal().on('POST /tickets', () => sending.promise));
-    send();
+    await send();
     expect(await screen.findByText(REQUIRED)).toBeTruthy();
-    fill('Internet mati', 'Lampu LOS merah');
+    await fill('Internet mati', 'Lampu LOS merah');
     expect(screen.getByText(REQUIRED)).toBeTruthy();
-    send();
+    await send();
     expect(screen.queryByText(REQUIRED)).toBeNull();
     expect(screen.getByLabelText('Mengirim')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Kirim Laporan/ })).toBeDisabled();
-    send();
+    await send();
     expect(portal.callsOf('POST /tickets')).toHaveLength(1);
     await act(async () => sending.reject(new ApiException('Gagal.')));
     expect(screen.queryByLabelText('Mengirim')).toBeNull();
@@ -95,16 +95,16 @@ describe('CreateTicketScreen', () => {
     ['a network failure', new NetworkError(), NetworkError.text],
   ])('shows %s when the send fails, keeps the input and sends again', async (_name, error, text) => {
     const portal = await openForm(new FakePortal().on('POST /tickets', error));
-    fill('Internet mati', 'Lampu LOS merah');
+    await fill('Internet mati', 'Lampu LOS merah');
     await choosePriority('Normal', 'Tinggi');
-    send();
+    await send();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Judul Laporan').props.value).toBe('Internet mati');
     expect(screen.getByLabelText('Keterangan').props.value).toBe('Lampu LOS merah');
     expect(screen.getByLabelText('Prioritas: Tinggi')).toBeTruthy();
     expect(screen.queryByText('Laporan gangguan berhasil dikirim.')).toBeNull();
     portal.on('POST /tickets', json({ success: true }));
-    send();
+    await send();
     await act(async () => undefined);
     const sent = portal.callsOf('POST /tickets').map((call) => call.args[0]);
     expect(sent).toHaveLength(2);
@@ -117,11 +117,11 @@ describe('CreateTicketScreen', () => {
       .on('GET /tickets', json({ data: [{ title: 'Internet mati' }] }))
       .on('POST /tickets', () => sending.promise);
     await showTab(portal, 'Tickets');
-    fireEvent.press(await screen.findByLabelText('Buat Tiket'));
-    fill('LOS merah', 'Lampu LOS menyala merah.');
-    send();
+    await fireEvent.press(await screen.findByLabelText('Buat Tiket'));
+    await fill('LOS merah', 'Lampu LOS menyala merah.');
+    await send();
     expect(screen.getByLabelText('Mengirim')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await act(async () => sending.resolve(json({ success: true })));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByLabelText('Judul Laporan')).toBeNull();

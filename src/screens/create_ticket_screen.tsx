@@ -109,7 +109,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
                 ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" />
                 : 'send'
             }
-            onPress={submitting ? undefined : submit}
+            onPress={submitting ? undefined : () => void submit()}
             disabled={submitting}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}

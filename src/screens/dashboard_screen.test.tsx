@@ -83,9 +83,9 @@ describe('DashboardScreen', () => {
     const portal = new FakePortal();
     await openDashboard(portal);
     portal.on(DASHBOARD, () => first.promise);
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
     portal.on(DASHBOARD, () => second.promise);
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
     expect(screen.getAllByLabelText('Memuat').length).toBeGreaterThan(0);
     await act(async () => second.resolve(json({ customer: { name: 'Kedua' } })));
     await act(async () => first.resolve(json({ customer: { name: 'Pertama' } })));
@@ -99,7 +99,7 @@ describe('DashboardScreen', () => {
     await openDashboard(portal);
     expect(screen.getByText(NetworkError.text)).toBeTruthy();
     portal.on(DASHBOARD, fullReply);
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
     expect(await screen.findByText('Rina Wulandari')).toBeTruthy();
     expect(screen.queryByText(NetworkError.text)).toBeNull();
   });
@@ -110,9 +110,9 @@ describe('DashboardScreen', () => {
       const portal = new FakePortal();
       await openDashboard(portal);
       const before = portal.callsOf(DASHBOARD).length;
-      fireEvent.press(screen.getByText(shortcut));
+      await fireEvent.press(screen.getByText(shortcut));
       await waitFor(() => expect(screen.getAllByLabelText('Back').length).toBeGreaterThan(0));
-      fireEvent.press(screen.getAllByLabelText('Back')[0]);
+      await fireEvent.press(screen.getAllByLabelText('Back')[0]);
       await waitFor(() => expect(portal.callsOf(DASHBOARD).length).toBe(before + 1));
     },
   );
@@ -121,7 +121,7 @@ describe('DashboardScreen', () => {
     const portal = new FakePortal().on('LOGOUT', new NetworkError());
     await portal.tokens.write('t');
     await openDashboard(portal);
-    fireEvent.press(screen.getByLabelText('Keluar'));
+    await fireEvent.press(screen.getByLabelText('Keluar'));
     expect(await screen.findByText('Masuk')).toBeTruthy();
     expect(await portal.tokens.read()).toBeNull();
     expect(screen.queryByTestId('tab-Dashboard')).toBeNull();

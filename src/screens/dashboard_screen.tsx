@@ -42,9 +42,8 @@ export function DashboardScreen() {
   );
 
   // Each shortcut opens its page above the shell; the figures are reloaded when it closes.
-  const openAndReload = (page: 'InvoiceList' | 'Confirmations') => async () => {
-    await openPage(page, {});
-    reload();
+  const openAndReload = (page: 'InvoiceList' | 'Confirmations') => () => {
+    void openPage(page, {}).then(() => reload());
   };
 
   const pull = pullToRefresh(reload);

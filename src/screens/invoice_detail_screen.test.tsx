@@ -48,7 +48,9 @@ function openDetail(portal: FakePortal) {
 }
 
 function uploadButton() {
-  return screen.getByRole('button', { name: BUTTON });
+  // The library counts the icon's glyph into the button's name; TalkBack skips it (it is hidden
+  // from accessibility), so the name ends with the label.
+  return screen.getByRole('button', { name: new RegExp(`${BUTTON}$`) });
 }
 
 /** Opens the invoice from the list, starts an upload that waits for `upload`, and goes back. */
@@ -57,11 +59,11 @@ async function leaveDuringUpload(upload: Deferred): Promise<FakePortal> {
     .on('GET /customer/invoices', json({ data: [{ id: 17, invoice_number: 'INV-17' }] }))
     .on(DETAIL, detail(UNPAID))
     .on('UPLOAD', () => upload.promise);
-  renderApp(portal, 'InvoiceList');
-  fireEvent.press(await screen.findByText('INV-17'));
-  fireEvent.press(await screen.findByText(BUTTON));
+  await renderApp(portal, 'InvoiceList');
+  await fireEvent.press(await screen.findByText('INV-17'));
+  await fireEvent.press(await screen.findByText(BUTTON));
   await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
-  fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+  await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
   await waitFor(() => expect(screen.queryByText(BUTTON)).toBeNull());
   return portal;
 }
@@ -80,7 +82,7 @@ describe('InvoiceDetailScreen', () => {
         42,
       ]),
     );
-    openDetail(portal);
+    await openDetail(portal);
     expect(await screen.findByText('INV-17')).toBeTruthy();
     expect(screen.getByText('Rp 150.000')).toBeTruthy();
     expect(screen.getByText('MENUNGGU')).toBeTruthy();
@@ -101,7 +103,7 @@ describe('InvoiceDetailScreen', () => {
   it.each(['success', 'settled', 'LUNAS'])(
     'shows an invoice with status %s as paid, with no upload',
     async (status) => {
-      openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
+      await openDetail(new FakePortal().on(DETAIL, detail({ ...UNPAID, status })));
       expect(await screen.findByText('Tagihan ini sudah lunas.')).toHaveStyle({ color: palette.statusGreen });
       expect(screen.queryByText(BUTTON)).toBeNull();
     },
@@ -112,7 +114,7 @@ describe('InvoiceDetailScreen', () => {
     ['"payment_confirmations" an object', json({ invoice: UNPAID, payment_confirmations: { amount: 1 } })],
     ['only entries that are not objects', detail(UNPAID, [1, 'x', null])],
   ])('shows the empty history card for %s', async (_name, reply) => {
-    openDetail(new FakePortal().on(DETAIL, reply));
+    await openDetail(new FakePortal().on(DETAIL, reply));
     expect(await screen.findByText('Belum ada konfirmasi pembayaran.')).toBeTruthy();
     expect(screen.getByText('INV-17')).toBeTruthy();
   });
@@ -123,12 +125,12 @@ describe('InvoiceDetailScreen', () => {
   ])('shows defaults for %s, and its upload fails at the id', async (_name, reply) => {
     const portal = new FakePortal().on(DETAIL, reply);
     pick.mockResolvedValue(PATH);
-    openDetail(portal);
+    await openDetail(portal);
     expect(await screen.findByText('Rp 0')).toBeTruthy();
     expect(screen.getByRole('header', { name: '-' })).toBeTruthy();
     expect(screen.getByText('-/-')).toBeTruthy();
     expect(screen.getAllByText('-')).toHaveLength(3);
-    fireEvent.press(uploadButton());
+    await fireEvent.press(uploadButton());
     const message = await screen.findByText('ID tagihan tidak valid.');
     expect(backgroundOf(message)).toBe(palette.statusRed);
     expect(portal.callsOf('UPLOAD')).toHaveLength(0);
@@ -137,7 +139,7 @@ describe('InvoiceDetailScreen', () => {
 
   it('shows a failed load in the error card without the upload, and a pull retries', async () => {
     const portal = new FakePortal().on(DETAIL, new ApiException('Tagihan tidak ditemukan.'));
-    openDetail(portal);
+    await openDetail(portal);
     expect(await screen.findByText('Tagihan tidak ditemukan.')).toBeTruthy();
     expect(screen.queryByText(BUTTON)).toBeNull();
     portal.on(DETAIL, detail(UNPAID));
@@ -156,8 +158,8 @@ describe('InvoiceDetailScreen', () => {
     ])('changes nothing after %s', async (_name, arrange) => {
       arrange();
       const portal = new FakePortal().on(DETAIL, detail(UNPAID));
-      openDetail(portal);
-      fireEvent.press(await screen.findByText(BUTTON));
+      await openDetail(portal);
+      await fireEvent.press(await screen.findByText(BUTTON));
       await act(async () => undefined);
       expect(pick).toHaveBeenCalledTimes(1);
       expect(portal.callsOf('UPLOAD')).toHaveLength(0);
@@ -170,8 +172,8 @@ describe('InvoiceDetailScreen', () => {
     it('refuses a picked file of another type with a red message, sending nothing', async () => {
       pick.mockRejectedValue(new ProofTypeError());
       const portal = new FakePortal().on(DETAIL, detail(UNPAID));
-      openDetail(portal);
-      fireEvent.press(await screen.findByText(BUTTON));
+      await openDetail(portal);
+      await fireEvent.press(await screen.findByText(BUTTON));
       const message = await screen.findByText('File harus berformat JPG, JPEG, PNG, atau PDF.');
       expect(backgroundOf(message)).toBe(palette.statusRed);
       expect(portal.callsOf('UPLOAD')).toHaveLength(0);
@@ -182,10 +184,10 @@ describe('InvoiceDetailScreen', () => {
       const upload = deferred();
       pick.mockResolvedValue(PATH);
       const portal = new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', () => upload.promise);
-      openDetail(portal);
-      fireEvent.press(await screen.findByText(BUTTON));
+      await openDetail(portal);
+      await fireEvent.press(await screen.findByText(BUTTON));
       await waitFor(() => expect(uploadButton()).toBeDisabled());
-      fireEvent.press(uploadButton());
+      await fireEvent.press(uploadButton());
       expect(pick).toHaveBeenCalledTimes(1);
       expect(portal.callsOf('UPLOAD').map((call) => call.args)).toEqual([['150000', 17n, PATH]]);
 
@@ -204,8 +206,8 @@ describe('InvoiceDetailScreen', () => {
     ])('shows %s on red when the upload fails, and enables the button again', async (_name, error, text) => {
       pick.mockResolvedValue(PATH);
       const portal = new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', error);
-      openDetail(portal);
-      fireEvent.press(await screen.findByText(BUTTON));
+      await openDetail(portal);
+      await fireEvent.press(await screen.findByText(BUTTON));
       const message = await screen.findByText(text);
       expect(backgroundOf(message)).toBe(palette.statusRed);
       expect(uploadButton()).toBeEnabled();
@@ -227,8 +229,8 @@ describe('InvoiceDetailScreen', () => {
       if (amount !== undefined) invoice.set('amount', amount);
       pick.mockResolvedValue(PATH);
       const portal = new FakePortal().on(DETAIL, new JsonObject([['invoice', invoice]]));
-      openDetail(portal);
-      fireEvent.press(await screen.findByText(BUTTON));
+      await openDetail(portal);
+      await fireEvent.press(await screen.findByText(BUTTON));
       await waitFor(() => expect(portal.callsOf('UPLOAD')).toHaveLength(1));
       expect(portal.callsOf('UPLOAD')[0].args).toEqual([text, 17n, PATH]);
     });
@@ -284,8 +286,8 @@ describe("the picker's copy of a proof", () => {
   ])('is deleted when the upload %s', async (_name, invoice, answer, text) => {
     // Over the limit (a sparse file), so that the one row that reads it is refused for its size.
     const copy = pickedCopy('bukti.pdf', PROOF_MAX_BYTES + 1);
-    openDetail(new FakePortal().on(DETAIL, detail(invoice)).on('UPLOAD', answer));
-    fireEvent.press(await screen.findByText(BUTTON));
+    await openDetail(new FakePortal().on(DETAIL, detail(invoice)).on('UPLOAD', answer));
+    await fireEvent.press(await screen.findByText(BUTTON));
     expect(await screen.findByText(text)).toBeTruthy();
     await waitFor(() => expect(uploadButton()).toBeEnabled());
     expect(existsSync(copy)).toBe(false);
@@ -309,8 +311,8 @@ describe("the picker's copy of a proof", () => {
   it('stays while the upload is on its way', async () => {
     const upload = deferred();
     const copy = pickedCopy('bukti.jpg');
-    openDetail(new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', () => upload.promise));
-    fireEvent.press(await screen.findByText(BUTTON));
+    await openDetail(new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', () => upload.promise));
+    await fireEvent.press(await screen.findByText(BUTTON));
     await waitFor(() => expect(uploadButton()).toBeDisabled());
     expect(existsSync(copy)).toBe(true);
     await act(async () => upload.resolve(json({ success: true })));

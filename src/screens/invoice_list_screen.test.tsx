@@ -20,7 +20,7 @@ describe('InvoiceListScreen', () => {
         { id: 3, status: 'unpaid' },
       ),
     );
-    renderApp(portal, 'InvoiceList');
+    await renderApp(portal, 'InvoiceList');
     const titles = await screen.findAllByText(/^INV-|^-$/);
     expect(titles.map((title) => title.props.children)).toEqual(['INV-2', 'INV-1', '-']);
     expect(screen.getByText('Periode: 2/2026')).toBeTruthy();
@@ -41,7 +41,7 @@ describe('InvoiceListScreen', () => {
     { name: 'a missing status', status: undefined, label: '-', color: palette.statusRed },
   ])('labels $name as $label in $color', async ({ status, label, color }) => {
     const portal = new FakePortal().on(INVOICES, invoices({ id: 1, invoice_number: 'INV-1', status }));
-    renderApp(portal, 'InvoiceList');
+    await renderApp(portal, 'InvoiceList');
     expect(await screen.findByText(label)).toHaveStyle({ color });
   });
 
@@ -51,7 +51,7 @@ describe('InvoiceListScreen', () => {
     ['"data" empty', { data: [] }],
   ])('shows "Belum ada tagihan." for %s, and a pull reloads it', async (_name, reply) => {
     const portal = new FakePortal().on(INVOICES, json(reply));
-    renderApp(portal, 'InvoiceList');
+    await renderApp(portal, 'InvoiceList');
     expect(await screen.findByText('Belum ada tagihan.')).toBeTruthy();
     expect(screen.queryAllByText(/^Periode: /)).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -69,7 +69,7 @@ describe('InvoiceListScreen', () => {
     ],
   ])('reads %s without failing', async (_name, reply, text, cards) => {
     const portal = new FakePortal().on(INVOICES, json(reply));
-    renderApp(portal, 'InvoiceList');
+    await renderApp(portal, 'InvoiceList');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryAllByText(/^Periode: /)).toHaveLength(cards);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -77,7 +77,7 @@ describe('InvoiceListScreen', () => {
 
   it('shows a failed load in the error card, and a pull retries', async () => {
     const portal = new FakePortal().on(INVOICES, new ApiException('Request gagal (500).'));
-    renderApp(portal, 'InvoiceList');
+    await renderApp(portal, 'InvoiceList');
     await screen.findByText('Request gagal (500).');
     portal.on(INVOICES, invoices({ id: 1, invoice_number: 'INV-1' }));
     await pullDown();
@@ -105,12 +105,12 @@ describe('InvoiceListScreen', () => {
         ]),
       )
       .on('GET /customer/invoices/17', json({ invoice: { id: 17, invoice_number: 'INV-17', status: 'paid' } }));
-    renderApp(portal, 'InvoiceList');
-    fireEvent.press(await screen.findByText('INV-17'));
+    await renderApp(portal, 'InvoiceList');
+    await fireEvent.press(await screen.findByText('INV-17'));
     expect(await screen.findByText('Tagihan ini sudah lunas.')).toBeTruthy();
     expect(portal.callsOf('GET /customer/invoices/17')).toHaveLength(1);
     expect(portal.callsOf(INVOICES)).toHaveLength(1);
-    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
     await waitFor(() => expect(portal.callsOf(INVOICES)).toHaveLength(2));
     expect(await screen.findByText('INV-17')).toBeTruthy();
   });
@@ -126,8 +126,8 @@ describe('InvoiceListScreen', () => {
     const entry = new JsonObject([['invoice_number', 'INV-X']]);
     if (id !== undefined) entry.set('id', id);
     const portal = new FakePortal().on(INVOICES, new JsonObject([['data', [entry]]]));
-    renderApp(portal, 'InvoiceList');
-    fireEvent.press(await screen.findByText('INV-X'));
+    await renderApp(portal, 'InvoiceList');
+    await fireEvent.press(await screen.findByText('INV-X'));
     const message = await screen.findByText('Tagihan ini tidak dapat dibuka.');
     expect(backgroundOf(message)).toBe(palette.statusRed);
     expect(portal.calls.filter((call) => call.key.startsWith('GET /customer/invoices/'))).toHaveLength(0);
@@ -135,13 +135,13 @@ describe('InvoiceListScreen', () => {
   });
 
   it('has a back control as a pushed page and none as the "Tagihan" tab', async () => {
-    const pushed = renderApp(new FakePortal(), 'InvoiceList');
+    const pushed = await renderApp(new FakePortal(), 'InvoiceList');
     expect(await screen.findByText('Tagihan Saya')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
-    pushed.unmount();
+    await pushed.unmount();
 
-    renderApp(new FakePortal(), 'Main');
-    fireEvent.press(await screen.findByTestId('tab-Invoices'));
+    await renderApp(new FakePortal(), 'Main');
+    await fireEvent.press(await screen.findByTestId('tab-Invoices'));
     expect(await screen.findByText('Tagihan Saya')).toBeTruthy();
     expect(screen.queryByLabelText('Back', { includeHiddenElements: true })).toBeNull();
   });

@@ -5,10 +5,10 @@ import { act, fireEvent, renderApp, screen, settle } from '../test/render';
 describe('LoginScreen', () => {
   it('signs in with the user name trimmed and the password as typed, then leaves the form', async () => {
     const portal = new FakePortal().on('LOGIN', json({ success: true, access_token: 'x' }));
-    renderApp(portal, 'Login');
-    fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), '  0812345  ');
-    fireEvent.changeText(screen.getByLabelText('Password'), ' rahasia ');
-    fireEvent.press(screen.getByText('Masuk'));
+    await renderApp(portal, 'Login');
+    await fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), '  0812345  ');
+    await fireEvent.changeText(screen.getByLabelText('Password'), ' rahasia ');
+    await fireEvent.press(screen.getByText('Masuk'));
     expect(await screen.findByTestId('tab-Dashboard')).toBeTruthy();
     expect(screen.queryByText('Masuk')).toBeNull();
     expect(portal.callsOf('LOGIN')[0].args).toEqual(['0812345', ' rahasia ']);
@@ -20,9 +20,9 @@ describe('LoginScreen', () => {
     ['the status fallback', new ApiException('Request gagal (401).'), 'Request gagal (401).'],
   ])('shows %s in the error box and keeps the input', async (_name, error, text) => {
     const portal = new FakePortal().on('LOGIN', error);
-    renderApp(portal, 'Login');
-    fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), 'KVN-1');
-    fireEvent.press(screen.getByText('Masuk'));
+    await renderApp(portal, 'Login');
+    await fireEvent.changeText(screen.getByLabelText('Nomor HP / Kode Pelanggan'), 'KVN-1');
+    await fireEvent.press(screen.getByText('Masuk'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Nomor HP / Kode Pelanggan').props.value).toBe('KVN-1');
     expect(screen.getByText('Masuk')).toBeTruthy();
@@ -31,14 +31,14 @@ describe('LoginScreen', () => {
   it('hides the old error and shows a disabled spinner while signing in again', async () => {
     const second = deferred();
     const portal = new FakePortal().on('LOGIN', new ApiException('Salah.'));
-    renderApp(portal, 'Login');
-    fireEvent.press(screen.getByText('Masuk'));
+    await renderApp(portal, 'Login');
+    await fireEvent.press(screen.getByText('Masuk'));
     await screen.findByText('Salah.');
     portal.on('LOGIN', () => second.promise);
-    fireEvent.press(screen.getByText('Masuk'));
+    await fireEvent.press(screen.getByText('Masuk'));
     expect(screen.queryByText('Salah.')).toBeNull();
     expect(screen.queryByText('Masuk')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Sedang masuk'));
+    await fireEvent.press(screen.getByLabelText('Sedang masuk'));
     expect(portal.callsOf('LOGIN')).toHaveLength(2);
     await act(async () => second.reject(new ApiException('')));
     // An empty message still shows the box, with no text in it.
@@ -48,7 +48,7 @@ describe('LoginScreen', () => {
   it('steps aside without a request when a token is stored', async () => {
     const portal = new FakePortal();
     await portal.tokens.write('stored');
-    renderApp(portal, 'Login');
+    await renderApp(portal, 'Login');
     expect(await screen.findByTestId('tab-Dashboard')).toBeTruthy();
     expect(portal.callsOf('LOGIN')).toHaveLength(0);
   });
@@ -66,9 +66,18 @@ describe('LoginScreen', () => {
           shellDrawn.push(screen.queryByTestId('tab-Dashboard') !== null);
           return json({ customer: { name: 'Budi Santoso' } });
         });
+      // The stored token is handed over only once the first render has returned, so that the
+      // portal's handler above can look at the screen when the loads go out.
+      const tokenRead = deferred<void>();
+      const read = portal.tokens.read;
+      portal.tokens.read = () => tokenRead.promise.then(read);
       if (stored) await portal.tokens.write('stored');
-      renderApp(portal, 'Login');
-      if (!stored) fireEvent.press(screen.getByText('Masuk'));
+      await renderApp(portal, 'Login');
+      if (stored) await act(async () => tokenRead.resolve());
+      else {
+        tokenRead.resolve();
+        await fireEvent.press(screen.getByText('Masuk'));
+      }
       expect((await screen.findAllByText('Budi Santoso')).length).toBeGreaterThan(0);
       await settle(50);
       const gets = portal.calls.map((call) => call.key).filter((key) => key.startsWith('GET '));
@@ -85,7 +94,7 @@ describe('LoginScreen', () => {
   it('stays on the form with a stored empty token', async () => {
     const portal = new FakePortal();
     await portal.tokens.write('');
-    renderApp(portal, 'Login');
+    await renderApp(portal, 'Login');
     await act(async () => undefined);
     expect(screen.getByText('Masuk')).toBeTruthy();
   });

@@ -85,7 +85,7 @@ export function LoginScreen() {
           {error !== null ? <ErrorBox text={error} style={styles.error} /> : null}
           <Button
             mode="contained"
-            onPress={signingIn ? undefined : signIn}
+            onPress={signingIn ? undefined : () => void signIn()}
             disabled={signingIn}
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}

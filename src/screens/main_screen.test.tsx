@@ -17,9 +17,9 @@ describe('MainScreen', () => {
   it('keeps each tab alive: switching away and back reloads nothing', async () => {
     const portal = new FakePortal().on('GET /customer/dashboard', json({ customer: { name: 'Rina Wulandari' } }));
     await showTab(portal, 'Dashboard');
-    selectTab('Invoices');
-    selectTab('Tickets');
-    selectTab('Dashboard');
+    await selectTab('Invoices');
+    await selectTab('Tickets');
+    await selectTab('Dashboard');
     // The shell lets a left tab go only ~32 ms after the switch.
     await settle(50);
     expect(portal.calls).toHaveLength(4);
@@ -30,7 +30,7 @@ describe('MainScreen', () => {
   it('reloads only the tab whose refresh was pressed', async () => {
     const portal = new FakePortal();
     await showTab(portal, 'Dashboard');
-    fireEvent.press(screen.getAllByLabelText('Refresh')[0]);
+    await fireEvent.press(screen.getAllByLabelText('Refresh')[0]);
     await settle();
     expect(portal.calls).toHaveLength(5);
     expect(portal.calls[4].key).toBe('GET /customer/dashboard');
@@ -47,7 +47,7 @@ describe('MainScreen', () => {
 
     it('its figures come first; the rest of it and the other tabs follow; all four loads went out before', async () => {
       const { portal, dashboard } = heldDashboard();
-      renderApp(portal, 'Main');
+      await renderApp(portal, 'Main');
       await settle(50);
       expect(portal.calls).toHaveLength(4);
       expect(screen.queryByText('INV-0001', { includeHiddenElements: true })).toBeNull();
@@ -67,9 +67,9 @@ describe('MainScreen', () => {
 
     it('a tab opened before that is drawn at once', async () => {
       const { portal } = heldDashboard();
-      renderApp(portal, 'Main');
+      await renderApp(portal, 'Main');
       await settle();
-      selectTab('Invoices');
+      await selectTab('Invoices');
       expect(await screen.findByText('INV-0001', {}, { timeout: 1000 })).toBeTruthy();
       expect(portal.calls).toHaveLength(4);
     });

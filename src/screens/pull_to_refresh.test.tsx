@@ -100,6 +100,6 @@ describe('the reload action of the pull-to-refresh lists', () => {
   it('is not offered by the profile, which never reloads', async () => {
     await showTab(new FakePortal(), 'Profile');
     const profile = await screen.findByTestId('profile-screen');
-    expect(profile.findAll((node: Element) => reloadActionOf(node) !== undefined)).toHaveLength(0);
+    expect(profile.queryAll((node: Element) => reloadActionOf(node) !== undefined)).toHaveLength(0);
   });
 });

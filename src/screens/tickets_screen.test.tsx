@@ -86,11 +86,11 @@ describe('TicketsScreen', () => {
     const portal = withTickets({ title: 'Internet mati' });
     await showTab(portal, 'Tickets');
     await screen.findByText('Internet mati');
-    fireEvent.press(screen.getByLabelText('Buat Tiket'));
-    fireEvent.changeText(await screen.findByLabelText('Judul Laporan'), 'LOS merah');
-    fireEvent.changeText(screen.getByLabelText('Keterangan'), 'Lampu LOS menyala merah sejak pagi.');
+    await fireEvent.press(screen.getByLabelText('Buat Tiket'));
+    await fireEvent.changeText(await screen.findByLabelText('Judul Laporan'), 'LOS merah');
+    await fireEvent.changeText(screen.getByLabelText('Keterangan'), 'Lampu LOS menyala merah sejak pagi.');
     portal.on('GET /tickets', json({ data: [{ title: 'LOS merah' }, { title: 'Internet mati' }] }));
-    fireEvent.press(screen.getByText('Kirim Laporan'));
+    await fireEvent.press(screen.getByText('Kirim Laporan'));
     expect(await screen.findByText('LOS merah')).toBeTruthy();
     expect(screen.getByText('Laporan gangguan berhasil dikirim.')).toBeTruthy();
     expect(portal.callsOf('GET /tickets')).toHaveLength(2);
@@ -100,8 +100,8 @@ describe('TicketsScreen', () => {
     const portal = withTickets({ title: 'Internet mati' });
     await showTab(portal, 'Tickets');
     await screen.findByText('Internet mati');
-    fireEvent.press(screen.getByLabelText('Buat Tiket'));
-    fireEvent.press(await screen.findByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Buat Tiket'));
+    await fireEvent.press(await screen.findByLabelText('Back'));
     await waitFor(() => expect(screen.queryByLabelText('Judul Laporan')).toBeNull());
     expect(screen.getByText('Internet mati')).toBeTruthy();
     expect(portal.callsOf('GET /tickets')).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('TicketsScreen', () => {
     expect(await screen.findByText('Request gagal (500).')).toHaveStyle({ color: palette.statusRed });
     const reload = deferred();
     portal.on('GET /tickets', () => reload.promise);
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
     expect(screen.queryByText('Request gagal (500).')).toBeNull();
     expect(screen.getByLabelText('Memuat')).toBeTruthy();
     await act(async () => reload.resolve(json({ data: [{ title: 'Internet mati', ...created }] })));

@@ -19,10 +19,9 @@ import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../th
 export function TicketsScreen() {
   const { load, reload } = usePortalLoad(portalPaths.tickets);
 
-  const openForm = async () => {
+  const openForm = () => {
     // The list is only stale when the form actually sent a report; going back gives no result.
-    const result = await openPage('CreateTicket', {});
-    if (result === true) reload();
+    void openPage('CreateTicket', {}).then((result) => result === true && reload());
   };
 
   return (

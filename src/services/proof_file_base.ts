@@ -34,10 +34,14 @@ export function checkProofSize(size: number): void {
   if (size > PROOF_MAX_BYTES) throw new ProofSizeError();
 }
 
-/** What the Android reader needs of a file: its size, and a handle that reads it in pieces. */
+/**
+ * What the Android reader needs of a file: its size, and a handle that reads it in pieces.
+ * expo-file-system's readBytes answers a promise; its Sync twin reads the same way, which lets
+ * the body be built in one pass, as it always was.
+ */
 export interface ChunkedFile {
   readonly size: number | null;
-  open(): { readBytes(length: number): Uint8Array; close(): void };
+  open(): { readBytesSync(length: number): Uint8Array; close(): void };
 }
 
 /** Each read hands over a new array, so the pieces are kept small: they are garbage at once. */
@@ -58,7 +62,7 @@ export function chunkedSource(file: ChunkedFile, name: string): FileSource {
       try {
         let offset = 0;
         while (offset < target.length) {
-          const piece = handle.readBytes(Math.min(READ_CHUNK_BYTES, target.length - offset));
+          const piece = handle.readBytesSync(Math.min(READ_CHUNK_BYTES, target.length - offset));
           if (piece.length === 0) break;
           target.set(piece, offset);
           offset += piece.length;

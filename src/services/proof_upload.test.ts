@@ -125,7 +125,7 @@ describe('the body read into place', () => {
   });
 
   it('fails rather than send a file that shrank after its size was taken', () => {
-    const shrunk = { size: 4, open: () => ({ readBytes: () => new Uint8Array(0), close: () => undefined }) };
+    const shrunk = { size: 4, open: () => ({ readBytesSync: () => new Uint8Array(0), close: () => undefined }) };
     expect(() => multipartBody([], { field: 'proof', name: 'a.png', content: chunkedSource(shrunk, 'a.png') })).toThrow(
       'a.png',
     );

@@ -1,5 +1,5 @@
 // A stand-in for expo-file-system's File on Node's file system, for tests and the upload
-// benchmark: the same calls the app makes on Android (size, open, readBytes, close, delete),
+// benchmark: the same calls the app makes on Android (size, open, readBytesSync, close, delete),
 // each read handing over a new array as the native module does. Every read is logged, so a test
 // can tell whether a file was touched at all.
 import { closeSync, fstatSync, openSync, readSync, rmSync, statSync } from 'node:fs';
@@ -43,7 +43,7 @@ export class File {
       get size() {
         return open ? fstatSync(fd).size : null;
       },
-      readBytes(length: number): Uint8Array {
+      readBytesSync(length: number): Uint8Array {
         if (!open) throw new Error('file handle is closed');
         const piece = Buffer.alloc(Math.max(0, Math.min(length, fstatSync(fd).size - offset)));
         const count = readSync(fd, piece, 0, piece.length, offset);

@@ -1,7 +1,7 @@
 // One render helper for screen tests: the real app (theme, snackbar host, page stack) started
 // on a given page, with the portal client replaced by a FakePortal.
 import { act, render, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../main';
 // The app loads the pages after sign-in on first use (src/navigation/import_signed_in_pages.ts).
@@ -28,8 +28,8 @@ export function renderApp<Name extends PageName>(
 }
 
 /** Selects a tab of the shell, as the navigation bar does (the bar itself is driven in the browser tests). */
-export function selectTab(tab: TabName) {
-  act(() => (navigationRef.navigate as (...args: unknown[]) => void)('Main', { screen: tab }));
+export async function selectTab(tab: TabName) {
+  await act(() => (navigationRef.navigate as (...args: unknown[]) => void)('Main', { screen: tab }));
 }
 
 /** Lets pending loads answer and timers run for `ms` (the shell hides a left tab after ~32 ms). */
@@ -39,9 +39,9 @@ export function settle(ms = 0) {
 
 /** Renders the shell and shows one of its tabs. */
 export async function showTab(portal: FakePortal, tab: TabName) {
-  renderApp(portal, 'Main');
+  await renderApp(portal, 'Main');
   await settle();
-  selectTab(tab);
+  await selectTab(tab);
   await settle(50);
 }
 
@@ -52,11 +52,14 @@ type Element = ReturnType<typeof screen.getByText>;
  * the page's first. The tab shell keeps every tab's list mounted, so name an element there.
  */
 export async function pullDown(element?: Element): Promise<void> {
+  // The native scroll view is handed the list's props, its refresh control among them.
+  const pulls = (node: Element) => Boolean(node.props.refreshControl);
   let node: Element | null = element ?? null;
-  while (node && !node.props.refreshControl) node = node.parent;
+  while (node && !pulls(node)) node = node.parent;
   if (element && !node) throw new Error('not inside a pull-to-refresh list');
-  const control = node ? node.props.refreshControl : screen.UNSAFE_getAllByType(RefreshControl)[0];
-  await act(async () => control.props.onRefresh());
+  const list = node ?? screen.container.queryAll(pulls)[0];
+  if (!list) throw new Error('no pull-to-refresh list on the page');
+  await act(async () => list.props.refreshControl.props.onRefresh());
 }
 
 /** The background drawn behind a text: the nearest ancestor that paints one. */

@@ -1,5 +1,8 @@
-// Screen tests run without a device: safe-area insets come from the library's own test mock.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Screen tests run as Android, without a device. The safe-area insets are the test's to set
+// (./safe_area_mock); the hardware Back button is React Native's own Android module, pressed
+// with pressHardwareBack (./android.ts).
+jest.mock('react-native-safe-area-context', () => require('./safe_area_mock').default);
+afterEach(() => require('./safe_area_mock').resetDeviceInsets());
 
 // A file's first render reaches React Native's modules one by one (its index requires them
 // lazily). On a cold transform cache each is compiled right then, inside that first test: 3–5 s
