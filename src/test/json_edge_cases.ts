@@ -109,3 +109,34 @@ export const UTF8_EDGE_CASES: readonly number[][] = [
   [0xff],
   [],
 ];
+
+/**
+ * What ISO-8859-1 and US-ASCII must do with the bytes above 127, where engines' own decoders
+ * disagree (Hermes's "iso-8859-1" is windows-1252, and its fatal "us-ascii" lets them through):
+ * under ISO-8859-1 every byte is the one character of its value, under US-ASCII each is an error.
+ * Returns what `decode` got wrong, nothing when it keeps to that.
+ */
+export function highByteFailures(decode: (bytes: Uint8Array, charset: 'iso-8859-1' | 'us-ascii') => string): string[] {
+  const failures: string[] = [];
+  const attempt = (bytes: Uint8Array, charset: 'iso-8859-1' | 'us-ascii'): string | null => {
+    try {
+      return decode(bytes, charset);
+    } catch {
+      return null;
+    }
+  };
+  let all = '';
+  const allBytes = new Uint8Array(0x80);
+  for (let byte = 0x80; byte <= 0xff; byte++) {
+    const expected = `A${String.fromCharCode(byte)}`;
+    all += expected.slice(1);
+    allBytes[byte - 0x80] = byte;
+    const latin1 = attempt(new Uint8Array([0x41, byte]), 'iso-8859-1');
+    if (latin1 !== expected) failures.push(`ISO-8859-1 of 0x41 ${byte}: ${JSON.stringify(latin1)}`);
+    const ascii = attempt(new Uint8Array([0x41, byte]), 'us-ascii');
+    if (ascii !== null) failures.push(`US-ASCII of 0x41 ${byte} was read as ${JSON.stringify(ascii)}`);
+  }
+  const latin1 = attempt(allBytes, 'iso-8859-1');
+  if (latin1 !== all) failures.push(`ISO-8859-1 of 0x80..0xff: ${JSON.stringify(latin1)}`);
+  return failures;
+}
