@@ -1,15 +1,14 @@
 // The benchmark script that runs inside the Hermes VM (bundled by bench/hermes.ts, with the files
 // Android resolves: .android and .native first). It prints one JSON line per result.
 
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
-
 import { JSON_MAX_DEPTH, JsonObject, jsonText, parseJson, stringify } from '../src/json';
 import { readJson } from '../src/json_reader';
 import { decodeReply } from '../src/services/api_service';
-import { decodeUtf8 } from '../src/services/charset_utf8';
+import { decodeText } from '../src/services/charset';
+import { decodeUtf8, decodeUtf8FromPieces } from '../src/services/charset_utf8.native';
 import { ReplyFormatError } from '../src/services/errors';
 import type { HttpReply } from '../src/services/http';
-import { JSON_EDGE_CASES, UTF8_EDGE_CASES } from '../src/test/json_edge_cases';
+import { highByteFailures, JSON_EDGE_CASES, UTF8_EDGE_CASES } from '../src/test/json_edge_cases';
 import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 
@@ -40,9 +39,14 @@ function nestedReply(depth: number): Uint8Array {
   return utf8Bytes(`${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`);
 }
 
-/** Differences between the fast paths and the full reader or Expo's decoder on this engine. */
+/**
+ * Differences on this engine between the fast paths and the full reader, between its own UTF-8
+ * decoder and the one from native string pieces (checked against Node's in the unit tests), and
+ * from the rules for the single-byte charsets.
+ */
 function checks(): string[] {
   const failures: string[] = [];
+  if (typeof TextDecoder !== 'function') failures.push('this engine has no TextDecoder');
   for (const text of JSON_EDGE_CASES) {
     const fast = outcome(() => stringify(parseJson(text)));
     const full = outcome(() => stringify(readJson(text)));
@@ -51,11 +55,14 @@ function checks(): string[] {
   }
   for (const bytes of UTF8_EDGE_CASES) {
     const fast = outcome(() => JSON.stringify(decodeUtf8(new Uint8Array(bytes)))).replace(/^error .*/, 'error');
-    const expo = outcome(() =>
-      JSON.stringify(new ExpoTextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes))),
-    ).replace(/^error .*/, 'error');
-    if (fast !== expo) failures.push(`UTF-8 ${bytes.join(' ')}: native pieces ${fast}, Expo's decoder ${expo}`);
+    const pieces = outcome(() => JSON.stringify(decodeUtf8FromPieces(new Uint8Array(bytes)))).replace(
+      /^error .*/,
+      'error',
+    );
+    if (fast !== pieces)
+      failures.push(`UTF-8 ${bytes.join(' ')}: the engine's decoder ${fast}, native pieces ${pieces}`);
   }
+  failures.push(...highByteFailures(decodeText));
   // The deepest reply allowed is decoded and written out again; one level more is refused.
   const deepest = outcome(() => jsonText(decodeReply(reply(nestedReply(JSON_MAX_DEPTH)))));
   if (!deepest.startsWith('ok {')) failures.push(`a reply nested ${JSON_MAX_DEPTH} deep: ${deepest.slice(0, 80)}`);
@@ -71,7 +78,11 @@ function checks(): string[] {
 
 function main(): void {
   print(
-    JSON.stringify({ kind: 'checks', failures: checks(), cases: JSON_EDGE_CASES.length + UTF8_EDGE_CASES.length + 2 }),
+    JSON.stringify({
+      kind: 'checks',
+      failures: checks(),
+      cases: JSON_EDGE_CASES.length + UTF8_EDGE_CASES.length + 2,
+    }),
   );
   for (const { label, text, count } of decodeReplies()) {
     const bytes = utf8Bytes(text);
@@ -82,11 +93,11 @@ function main(): void {
     const big = bytes.length > 1024 * 1024;
     const perRun = measureSides(
       {
-        // What Android gets without the app's decoding: Expo's decoder, then the engine's JSON.parse.
-        baseline: () => JSON.parse(new ExpoTextDecoder().decode(bytes)),
+        // What Android does without the app's decoding: the engine's TextDecoder, then its JSON.parse.
+        baseline: () => JSON.parse(new TextDecoder('utf-8').decode(bytes)),
         decode: () => decodeReply(theReply),
-        // The Android decoding before the fast paths: Expo's strict decoder, then the full reader.
-        fullReader: () => readJson(new ExpoTextDecoder('utf-8', { fatal: true }).decode(bytes)),
+        // The same strict decoder, then the full reader: Android's decoding without the fast path.
+        fullReader: () => readJson(decodeUtf8(bytes)),
       },
       clock,
       { runs: BENCH_RUNS, samples: big ? 3 : 5, sampleMs: 60 },

@@ -5,8 +5,9 @@
 //   npm run bench -- hermes          (names alone select too: here only decoding on Hermes)
 //
 // The browser benchmarks need the system's Chromium (see e2e/chromium.ts); without it they are
-// skipped with a message and the decoding benchmarks still run. The Hermes benchmark installs its
-// VM on first use (see bench/hermes.ts); nothing else is downloaded.
+// skipped with a message and the decoding benchmarks still run. The Hermes benchmark runs on the VM
+// of the Hermes line the app ships (bench/hermes_vm.ts); without it, it is skipped the same way.
+// Nothing is downloaded.
 
 import { cpus, totalmem } from 'node:os';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -141,9 +142,9 @@ function sideBySide(v8: EngineResult | undefined, hermes: EngineResult | undefin
     engine?.rows.find((row) => row.label === label);
   const time = (value: number | undefined) => (value === undefined ? '–' : ms(value));
   const lines = [
-    "Medians; V8 against JSON.parse(new TextDecoder().decode(bytes)), Hermes against the same with Expo's JavaScript TextDecoder, which Android gets. \"Before\": Android's decoding before the fast paths (Expo's strict decoder and the full reader).",
+    "Medians; each engine against JSON.parse(new TextDecoder('utf-8').decode(bytes)) with its own native TextDecoder, which is what Android decodes with from SDK 58. \"Full reader\": Android's decoding without the fast path (the same strict decoder, then the full reader).",
     '',
-    '| Reply | V8: JSON.parse | V8: decodeReply | V8 ratio | Hermes: TextDecoder + JSON.parse | Hermes: decodeReply | Hermes ratio | Hermes before |',
+    '| Reply | V8: JSON.parse | V8: decodeReply | V8 ratio | Hermes: TextDecoder + JSON.parse | Hermes: decodeReply | Hermes ratio | Hermes, full reader |',
     '|---|---|---|---|---|---|---|---|',
   ];
   for (const label of labels) {
@@ -187,10 +188,13 @@ async function main(): Promise<void> {
   }
   if (options.only.has('hermes')) {
     console.log('\nDecoding on Hermes: bundling for Android and measuring on the Hermes VM...');
-    engines.hermes = await benchHermes({ runs: options.runs });
-    machine.push(`Hermes VM: hermes-engine-cli 0.12.0 (bench/.hermes)`);
-    print(engines.hermes.result);
-    results.push(engines.hermes.result);
+    const hermes = await benchHermes({ runs: options.runs });
+    if (hermes.vm) {
+      engines.hermes = hermes;
+      machine.push(`Hermes VM: ${hermes.vm.version}`);
+    }
+    print(hermes.result);
+    results.push(hermes.result);
   }
   if (engines.v8 || engines.hermes) {
     const both: BenchResult = {

@@ -7,6 +7,14 @@
 // stretch from one member's value to the next (comma, name, colon) by one comparison with the
 // same stretch of the previous object at the same depth.
 //
+// The records of a list are where a reply's length lies, and there even those few steps per member
+// cost more than JSON.parse itself. So once a flat record (texts, numbers, true, false and null
+// only) has been read, its text becomes a native regular expression, which then matches each
+// following record of the same layout in one step: the names in order, written as before, and
+// for each member the kind of number it may hold (a short integer, a real, or a long integer,
+// whose digits it captures). A record it matches needs nothing more than its integers made
+// bigint; one it does not match is read as before.
+//
 // Whatever JSON.parse cannot keep goes to the full reader (json_reader.ts), which then gives the
 // result, or the error, it gives on every platform: text JSON.parse refuses, member names written
 // with escapes, a name twice in one object, numbers Hermes accepts but JSON does not ("1.", "-01"),
@@ -35,7 +43,43 @@ interface Shape {
   names: string[];
   /** Whether decoded records hold `names`, which then must be copied before it changes. */
   shared: boolean;
+  /** The text of the records of a list at this depth, once one has been read. */
+  pattern: RecordPattern | null;
+  /** Records the pattern has failed in a row. */
+  misses: number;
+  /** Patterns made for this depth so far: each is a regular expression to compile. */
+  made: number;
 }
+
+/**
+ * A flat record's text as a sticky regular expression. A number may only be written as its
+ * member's kind allows; texts, true, false and null may stand anywhere, and the values of those
+ * JSON.parse has already right.
+ */
+interface RecordPattern {
+  regex: RegExp;
+  /** The record's names, in order, never changed (records share them). */
+  names: readonly string[];
+  /** Members whose numbers are short integers: made bigint from JSON.parse's exact value. */
+  integers: number[];
+  /** Members whose numbers are long integers, in the order of the groups that capture them. */
+  longs: number[];
+}
+
+// A text, strictly: no control character, only JSON's escapes. Unrolled, as the engine's
+// backtracking matcher runs it fastest.
+const STRING = '"[^"\\\\\\x00-\\x1f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\x00-\\x1f]*)*"';
+const OTHERS = `${STRING}|true|false|null`;
+// Up to 15 digits JSON.parse's value of an integer is exact; the full reader takes longer ones
+// from their digits.
+const SHORT_INTEGER = `(?:${OTHERS}|-?(?:0|[1-9]\\d{0,14}))`;
+const REAL = `(?:${OTHERS}|-?(?:0|[1-9]\\d*)(?:\\.\\d+(?:[eE][+-]?\\d+)?|[eE][+-]?\\d+))`;
+const LONG_INTEGER = `(?:${OTHERS}|(-?[1-9]\\d{15,}))`;
+const SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
+// Patterns made per depth and reply at most: a list that keeps changing its layout is read as before.
+const MAX_PATTERNS = 8;
+// Below this many records left in a list, a pattern would not pay for its compiling.
+const PATTERN_RECORDS = 3;
 
 /**
  * A small object as the pass leaves it: the object JSON.parse made, its values decoded in place,
@@ -169,7 +213,15 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
   // The list JSON.parse made becomes the decoded one: only numbers and nested values change.
   for (let i = 0; i < length; i++) {
     const item = parsed[i];
-    const value = restore(item, depth);
+    const shape = shapes[depth + 1];
+    let value: JsonValue | undefined;
+    if (shape !== undefined && shape.pattern !== null && typeof item === 'object' && item !== null) {
+      value = depth === JSON_MAX_DEPTH ? undefined : matched(item as Record<string, JsonValue>, shape);
+    }
+    if (value === undefined) {
+      value = restore(item, depth);
+      if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1]);
+    }
     if (value !== item) parsed[i] = value;
     let c = text.charCodeAt(pos);
     if (c <= 0x20) {
@@ -188,7 +240,8 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
 }
 
 function object(parsed: Record<string, unknown>, depth: number): JsonObject {
-  const shape = shapes[depth] ?? (shapes[depth] = { tokens: [], names: [], shared: false });
+  const shape =
+    shapes[depth] ?? (shapes[depth] = { tokens: [], names: [], shared: false, pattern: null, misses: 0, made: 0 });
   const tokens = shape.tokens;
   const source = text;
   for (let member = 0; ; member++) {
@@ -232,6 +285,86 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
       return done(parsed, shape, member + 1);
     }
   }
+}
+
+// Compiled patterns by their source. The app asks the same few endpoints again and again, and
+// compiling a record's pattern costs about as much as reading a short list with it.
+const COMPILED = new Map<string, RegExp>();
+const MAX_COMPILED = 64;
+
+function compiled(source: string): RegExp {
+  let regex = COMPILED.get(source);
+  if (regex === undefined) {
+    if (COMPILED.size >= MAX_COMPILED) COMPILED.clear();
+    regex = new RegExp(source, 'y');
+    COMPILED.set(source, regex);
+  }
+  return regex;
+}
+
+/** The record at `pos` if the shape's pattern matches its text, else undefined. */
+function matched(parsed: Record<string, JsonValue>, shape: Shape): JsonRecord | undefined {
+  const pattern = shape.pattern as RecordPattern;
+  const regex = pattern.regex;
+  regex.lastIndex = pos;
+  const match = regex.exec(text);
+  if (match === null) {
+    shape.misses++;
+    return undefined;
+  }
+  shape.misses = 0;
+  pos = regex.lastIndex;
+  const names = pattern.names;
+  const integers = pattern.integers;
+  for (let i = 0; i < integers.length; i++) {
+    const key = names[integers[i]];
+    const item = parsed[key];
+    if (typeof item === 'number') parsed[key] = integerOf(item);
+  }
+  const longs = pattern.longs;
+  for (let i = 0; i < longs.length; i++) {
+    const digits = match[i + 1];
+    if (digits !== undefined) parsed[names[longs[i]]] = BigInt(digits);
+  }
+  return record(names, parsed);
+}
+
+/**
+ * Makes the shape's pattern from a record just read member by member, when it is flat and the
+ * shape has none, or the one it has keeps failing.
+ */
+function learn(value: JsonRecord, shape: Shape): void {
+  if ((shape.pattern !== null && shape.misses < 2) || shape.made >= MAX_PATTERNS) return;
+  const names = value.names;
+  const integers: number[] = [];
+  const longs: number[] = [];
+  let source = '';
+  for (let i = 0; i < names.length; i++) {
+    const member = value.values[names[i]];
+    let kind = `(?:${OTHERS})`;
+    if (typeof member === 'number') {
+      kind = REAL;
+    } else if (typeof member === 'bigint') {
+      if (member >= 1000000000000000n || member <= -1000000000000000n) {
+        kind = LONG_INTEGER;
+        longs.push(i);
+      } else {
+        kind = SHORT_INTEGER;
+        integers.push(i);
+      }
+    } else if (typeof member === 'object' && member !== null) {
+      // A list or object inside: not flat.
+      return;
+    }
+    source += shape.tokens[i].replace(SPECIAL, '\\$&') + kind;
+  }
+  // The engine's own strings for the names: a property is found by them without hashing the name
+  // again, which for a slice of the reply it does on every lookup.
+  const own = Object.keys(value.values);
+  const keys = names.map((name) => own[own.indexOf(name)]);
+  shape.made++;
+  shape.misses = 0;
+  shape.pattern = { regex: compiled(`${source}[ \\t\\n\\r]*\\}`), names: keys, integers, longs };
 }
 
 /** The object of `count` members, their values decoded in place. */

@@ -132,7 +132,7 @@ const { value: valueText } = fc.letrec<{ value: string; array: string; object: s
         ),
         {
           minLength: 1,
-          maxLength: 6,
+          maxLength: 8,
         },
       ),
       space,
@@ -187,6 +187,10 @@ describe('the Android reader', () => {
     ['members in order, integer-like names included', '{"b":1,"10":2,"2":3,"__proto__":4,"constructor":5}'],
     ['the last of duplicate members, in the place of the first', '{"a":1,"b":2,"a":3}'],
     ['records of one shape', '[{"id":1,"x":"a"},{"id":2,"x":"b"},{"x":"c","id":3},{"id":4},{"id":5,"x":"d","y":6.5}]'],
+    [
+      'records read by the pattern of the first',
+      `[${Array.from({ length: 8 }, (_, i) => `{"id":${i},"x":"a\\n${i}","r":${i}.0,"n":${12345678901234567890n + BigInt(i)},"t":null}`).join(',')}]`,
+    ],
     ['escaped names and texts', '{"\\u0061":"\\u00e9\\n","a\\"b":"\\"","c":"\\\\"}'],
     [
       'objects past the size of a flat list',
@@ -221,14 +225,22 @@ describe('the Android reader', () => {
       jest.restoreAllMocks();
     });
 
-    it.each(['1.', '[1.e2]', '{"a":-01}', '[-0.]', '{"a":[1,2.]}', '00', '[2500.]'])(
-      'refuses %j as the full reader does',
-      (text) => {
-        expect(lenient(text)).not.toBeUndefined();
-        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-        expect(outcome(fastPath, text)).toHaveProperty('error');
-      },
-    );
+    it.each([
+      '1.',
+      '[1.e2]',
+      '{"a":-01}',
+      '[-0.]',
+      '{"a":[1,2.]}',
+      '00',
+      '[2500.]',
+      '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":-01}]',
+      '[{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.}]',
+      '[{"a":1,"b":"x"},{"a":2,"b":"y"},{"a":3,"b":"z"},{"a":4,"b":"w"},{"a":01,"b":"v"}]',
+    ])('refuses %j as the full reader does', (text) => {
+      expect(lenient(text)).not.toBeUndefined();
+      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+      expect(outcome(fastPath, text)).toHaveProperty('error');
+    });
 
     it("gives the full reader's value or error for any text", () => {
       fc.assert(

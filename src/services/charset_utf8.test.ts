@@ -1,8 +1,9 @@
-// The Android UTF-8 decoder (native string pieces) against the platform's fatal TextDecoder.
+// The Android UTF-8 decoder, the engine's own and the one from native string pieces for an engine
+// without one, against the platform's fatal TextDecoder.
 import fc from 'fast-check';
 
 import { UTF8_EDGE_CASES } from '../test/json_edge_cases';
-import { decodeUtf8 as androidDecoder } from './charset_utf8.native';
+import { decodeUtf8, decodeUtf8FromPieces } from './charset_utf8.native';
 
 const platformDecoder = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
@@ -33,7 +34,10 @@ const anyBytes = fc
   )
   .map(([bytes, boms]) => new Uint8Array([...Array(boms).fill(BOM).flat(), ...bytes]));
 
-describe('UTF-8 on Android', () => {
+describe.each([
+  ["the engine's decoder", decodeUtf8],
+  ['native string pieces', decodeUtf8FromPieces],
+])('UTF-8 on Android, with %s', (_, androidDecoder) => {
   it('decodes any bytes as the fatal TextDecoder does, or refuses them as it does', () => {
     fc.assert(
       fc.property(anyBytes, (bytes) => {
@@ -57,7 +61,7 @@ describe('UTF-8 on Android', () => {
     ['a cut-off sequence before ASCII', [0xe2, 0x82, 0x41]],
     ['a stray continuation byte', [0x41, 0x80]],
   ])('refuses %s', (_, bytes) => {
-    expect(() => androidDecoder(new Uint8Array(bytes))).toThrow(URIError);
+    expect(() => androidDecoder(new Uint8Array(bytes))).toThrow();
   });
 
   it('reads a reply longer than one chunk of characters, a leading byte order mark dropped', () => {

@@ -66,6 +66,18 @@ export const JSON_EDGE_CASES: readonly string[] = [
   '{"a":true,"b":false,"c":null}',
   '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7},{"b":8},{"b":9,"b":10}]',
   `{${Array.from({ length: 14 }, (_, i) => `"m${i}":${i}`).join(',')},"m3":"again"}`,
+  // Lists long enough for a record's pattern, whose later records differ from the first: a number
+  // of another kind, a name more, less, twice or elsewhere, other white space, names the pattern
+  // must take literally, numbers around 16 digits, and forms Hermes's JSON.parse accepts.
+  '[{"a":1,"b":2.5,"c":"x","d":12345678901234567},{"a":2,"b":3.5,"c":"y","d":12345678901234568},{"a":3,"b":4.0,"c":null,"d":-12345678901234569},{"a":4.0,"b":5,"c":6,"d":7},{"a":"t","b":true,"c":"\\n\\u0041","d":null},{"a":1e2,"b":2E-1,"c":false,"d":1.5}]',
+  '[{"a":1,"b":2},{"a":1,"b":2},{"a":3,"a":4},{"a":5,"b":6,"c":7},{"b":8,"a":9},{"a":10},{"a":11 ,"b":12 },{ "a":13,"b":14},{"a":-0,"b":9007199254740993}]',
+  '[{"a.b":1},{"a.b":2},{"a.b":3},{"a.b":4},{"axb":5},{"a.b":6}]',
+  '[{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"x":1,"$^":2,"[*+?]":3,"{1}|/":4}]',
+  '[{"n":1000000000000000},{"n":999999999999999},{"n":1000000000000001},{"n":-1000000000000000},{"n":123456789012345678901},{"n":-999999999999999}]',
+  '[{"s":"a","t":1},{"s":"b","t":2},{"s":"c","t":3},{"s":"\\u00e9\\"\\\\","t":4},{"s":"\\/","t":5}]',
+  '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":-01}]',
+  '[{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.}]',
+  '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":1.e2}]',
   '[1,]',
   '{"a":1,}',
   '\ufeff{}',
@@ -109,3 +121,34 @@ export const UTF8_EDGE_CASES: readonly number[][] = [
   [0xff],
   [],
 ];
+
+/**
+ * What ISO-8859-1 and US-ASCII must do with the bytes above 127, where engines' own decoders
+ * disagree (Hermes's "iso-8859-1" is windows-1252, and its fatal "us-ascii" lets them through):
+ * under ISO-8859-1 every byte is the one character of its value, under US-ASCII each is an error.
+ * Returns what `decode` got wrong, nothing when it keeps to that.
+ */
+export function highByteFailures(decode: (bytes: Uint8Array, charset: 'iso-8859-1' | 'us-ascii') => string): string[] {
+  const failures: string[] = [];
+  const attempt = (bytes: Uint8Array, charset: 'iso-8859-1' | 'us-ascii'): string | null => {
+    try {
+      return decode(bytes, charset);
+    } catch {
+      return null;
+    }
+  };
+  let all = '';
+  const allBytes = new Uint8Array(0x80);
+  for (let byte = 0x80; byte <= 0xff; byte++) {
+    const expected = `A${String.fromCharCode(byte)}`;
+    all += expected.slice(1);
+    allBytes[byte - 0x80] = byte;
+    const latin1 = attempt(new Uint8Array([0x41, byte]), 'iso-8859-1');
+    if (latin1 !== expected) failures.push(`ISO-8859-1 of 0x41 ${byte}: ${JSON.stringify(latin1)}`);
+    const ascii = attempt(new Uint8Array([0x41, byte]), 'us-ascii');
+    if (ascii !== null) failures.push(`US-ASCII of 0x41 ${byte} was read as ${JSON.stringify(ascii)}`);
+  }
+  const latin1 = attempt(allBytes, 'iso-8859-1');
+  if (latin1 !== all) failures.push(`ISO-8859-1 of 0x80..0xff: ${JSON.stringify(latin1)}`);
+  return failures;
+}
