@@ -1,6 +1,7 @@
 // Display formatting for values read from portal replies. The portal is loose about kinds (a number
 // may arrive as text, a status in any letter case, a member may be missing), so screens hand the
 // raw value to these functions and always get something displayable back; none of them throws.
+import { decimalDigits, groupThousands } from './decimal';
 import type { JsonObject } from './json';
 import { textForm, textValue, type Value } from './reply_value';
 
@@ -27,51 +28,75 @@ const INTEGER_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
 // not send the matcher back through every split of it.
 const REAL_TEXT = /^[+-]?(?:NaN|Infinity|(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
 
+/**
+ * An integer amount with more significant digits than this (in the base it is written in) shows
+ * as ∞ with its sign, as a real past the range of a double does. No screen has room for it, and
+ * the limit keeps every amount quick to write on every engine (and within Hermes's BigInt).
+ */
+export const MAX_AMOUNT_DIGITS = 10_000;
+
+let amountLimit: bigint | null = null;
+
+/** An integer amount: its sign and decimal digits, or null digits past MAX_AMOUNT_DIGITS. */
+interface WholeAmount {
+  negative: boolean;
+  digits: string | null;
+}
+
+function bigintAmount(value: bigint): WholeAmount {
+  const negative = value < 0n;
+  const magnitude = negative ? -value : value;
+  amountLimit ??= 10n ** BigInt(MAX_AMOUNT_DIGITS);
+  return { negative, digits: magnitude < amountLimit ? decimalDigits(magnitude) : null };
+}
+
+function withoutLeadingZeros(digits: string): string {
+  let start = 0;
+  while (start < digits.length - 1 && digits[start] === '0') start++;
+  return digits.slice(start);
+}
+
 // Amounts sent as text ("150000.00") are read as numbers; anything else, including grouped
-// digits like "1.500.000", is 0 rather than a guess.
-function readAmount(value: Value): bigint | number {
-  if (typeof value === 'bigint' || typeof value === 'number') return value;
+// digits like "1.500.000", is 0 rather than a guess. Decimal digits are kept as they are sent,
+// so that no BigInt is built for them.
+function readAmount(value: Value): WholeAmount | number {
+  if (typeof value === 'bigint') return bigintAmount(value);
+  if (typeof value === 'number') return value;
   const text = (textForm(value) ?? '0').trim();
   const integer = INTEGER_TEXT.exec(text);
   if (integer) {
     const [, sign, hex, decimal] = integer;
-    const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
-    return sign === '-' ? -magnitude : magnitude;
+    const digits = withoutLeadingZeros(hex ?? decimal);
+    if (digits.length > MAX_AMOUNT_DIGITS) return { negative: sign === '-', digits: null };
+    const magnitude = hex !== undefined ? decimalDigits(BigInt(`0x${digits}`)) : digits;
+    return { negative: sign === '-' && magnitude !== '0', digits: magnitude };
   }
-  return REAL_TEXT.test(text) ? Number(text) : 0n;
-}
-
-function groupThousands(digits: string): string {
-  let out = '';
-  for (let end = digits.length; end > 0; end -= 3) {
-    const group = digits.slice(Math.max(0, end - 3), end);
-    out = out === '' ? group : `${group}.${out}`;
-  }
-  return out;
+  return REAL_TEXT.test(text) ? Number(text) : { negative: false, digits: '0' };
 }
 
 /**
  * An amount in rupiah without decimals: "Rp 1.500.000", "-Rp 50.000". Integers from replies are
  * bigints, so amounts past the 64-bit range print digit for digit rather than overflowing or
- * being refused. Reals round half away from zero on the magnitude, the sign taken first, so
- * -0.4 (and -0.0) show as "-Rp 0".
+ * being refused (up to MAX_AMOUNT_DIGITS digits, ∞ past it). Reals round half away from zero on
+ * the magnitude, the sign taken first, so -0.4 (and -0.0) show as "-Rp 0".
  */
 export function rupiah(value: Value): string {
   const amount = readAmount(value);
   if (typeof amount === 'number' && Number.isNaN(amount)) return 'NaN';
-  const negative = typeof amount === 'bigint' ? amount < 0n : amount < 0 || Object.is(amount, -0);
-  const prefix = negative ? '-Rp ' : 'Rp ';
-  let magnitude: bigint;
-  if (typeof amount === 'bigint') {
-    magnitude = negative ? -amount : amount;
-  } else {
-    if (!Number.isFinite(amount)) return `${prefix}∞`;
+  let whole: WholeAmount;
+  if (typeof amount === 'number') {
+    const negative = amount < 0 || Object.is(amount, -0);
+    if (!Number.isFinite(amount)) return `${negative ? '-Rp ' : 'Rp '}∞`;
     const absolute = Math.abs(amount);
-    const whole = Math.floor(absolute);
-    // BigInt keeps reals past 2^53 exact; `absolute - whole` is exact too, so halves are seen.
-    magnitude = BigInt(whole) + (absolute - whole >= 0.5 ? 1n : 0n);
+    const floor = Math.floor(absolute);
+    // BigInt keeps reals past 2^53 exact; `absolute - floor` is exact too, so halves are seen.
+    const magnitude = BigInt(floor) + (absolute - floor >= 0.5 ? 1n : 0n);
+    whole = { negative, digits: magnitude.toString() };
+  } else {
+    whole = amount;
   }
-  return prefix + groupThousands(magnitude.toString());
+  const prefix = whole.negative ? '-Rp ' : 'Rp ';
+  return prefix + (whole.digits === null ? '∞' : groupThousands(whole.digits));
 }
 
 // The ISO-8601 forms the portal may use: date with or without hyphens, optional time after "T" or
