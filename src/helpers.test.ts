@@ -317,6 +317,19 @@ describe('formatDate and formatDateTime', () => {
     expect(formatDate(input)).toBe(expected);
   });
 
+  // Engines disagree on a zone's offsets before 1970 (V8 has Jakarta at +7:07 in year 1 and +7:30
+  // in 1940, Hermes at +7), so those years are shown with the offsets the zone has had since.
+  it.each<[string, string]>([
+    ['1940-01-01T00:00Z', '1 Januari 1940 07:00'],
+    ['1945-08-17T10:00+09:00', '17 Agustus 1945 08:00'],
+    ['1963-12-31T23:59Z', '1 Januari 1964 06:59'],
+    ['0001-01-01T00:00:00Z', '1 Januari 1 07:00'],
+    ['-271821-04-20T07:00', '20 April -271821 07:00'],
+    ['1969-12-31T23:59:59.999Z', '1 Januari 1970 06:59'],
+  ])('before 1970, %p is shown with the offsets of 1970 on as %p', (input, expected) => {
+    expect(formatDateTime(input)).toBe(expected);
+  });
+
   it.each<[Value, string]>([
     ['5 Maret 2024', '5 Maret 2024'],
     ['2024-03-05T', '2024-03-05T'],
@@ -338,6 +351,7 @@ describe('formatDate and formatDateTime', () => {
     // Beyond the range a date can hold.
     ['275760-09-14', '275760-09-14'],
     ['-271822-01-01', '-271822-01-01'],
+    ['-271821-04-20T06:59', '-271821-04-20T06:59'],
     ['+999999-01-01T00:00Z', '+999999-01-01T00:00Z'],
     // Values that are no date text are shown in their text form.
     [2024.5, '2024.5'],
