@@ -12,6 +12,7 @@ import {
   ticketStatusLabel,
   type Value,
 } from './helpers';
+import { groupThousands } from './decimal';
 import { JsonObject, type JsonValue, stringify } from './json';
 
 // Dates below assume the device clock of the portal's home zone, UTC+7 (set in jest.config.js).
@@ -225,6 +226,28 @@ describe('rupiah', () => {
     [-(2n ** 64n), '-Rp 18.446.744.073.709.551.616'],
     ['99999999999999999999', 'Rp 99.999.999.999.999.999.999'],
   ])('beyond 64 bits, %p gives %p exactly', (input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+});
+
+describe('rupiah of long amounts', () => {
+  const zeros = (count: number) => '0'.repeat(count);
+  const grouped = (value: bigint) => groupThousands(value.toString());
+
+  // Up to MAX_AMOUNT_DIGITS significant digits every digit is written; past them, ∞ with the sign.
+  it.each<[string, Value, string]>([
+    ['10,000 digits', `1${zeros(9999)}`, `Rp 1${'.000'.repeat(3333)}`],
+    ['10,001 digits', `1${zeros(10_000)}`, 'Rp ∞'],
+    ['20,000 nines, negative', `-${'9'.repeat(20_000)}`, '-Rp ∞'],
+    ['leading zeros, which do not count', `-${zeros(20_000)}1000`, '-Rp 1.000'],
+    ['only zeros, negative', `-${zeros(20_000)}`, 'Rp 0'],
+    ['10,000 hex digits', `0x1${zeros(9999)}`, `Rp ${grouped(16n ** 9999n)}`],
+    ['10,001 hex digits', `-0x1${zeros(10_000)}`, '-Rp ∞'],
+    ['hex zeros, then 1', `0x${zeros(20_000)}1`, 'Rp 1'],
+    ['an integer of 10,000 digits', 10n ** 10_000n - 1n, `Rp 9${'.999'.repeat(3333)}`],
+    ['an integer of 10,001 digits', 10n ** 10_000n, 'Rp ∞'],
+    ['a negative integer of 10,001 digits', -(10n ** 10_000n), '-Rp ∞'],
+  ])('%s gives the amount', (_, input, expected) => {
     expect(rupiah(input)).toBe(expected);
   });
 });
