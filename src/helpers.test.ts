@@ -12,6 +12,7 @@ import {
   ticketStatusLabel,
   type Value,
 } from './helpers';
+import { groupThousands } from './decimal';
 import { JsonObject, type JsonValue, stringify } from './json';
 
 // Dates below assume the device clock of the portal's home zone, UTC+7 (set in jest.config.js).
@@ -229,6 +230,28 @@ describe('rupiah', () => {
   });
 });
 
+describe('rupiah of long amounts', () => {
+  const zeros = (count: number) => '0'.repeat(count);
+  const grouped = (value: bigint) => groupThousands(value.toString());
+
+  // Up to MAX_AMOUNT_DIGITS significant digits every digit is written; past them, ∞ with the sign.
+  it.each<[string, Value, string]>([
+    ['10,000 digits', `1${zeros(9999)}`, `Rp 1${'.000'.repeat(3333)}`],
+    ['10,001 digits', `1${zeros(10_000)}`, 'Rp ∞'],
+    ['20,000 nines, negative', `-${'9'.repeat(20_000)}`, '-Rp ∞'],
+    ['leading zeros, which do not count', `-${zeros(20_000)}1000`, '-Rp 1.000'],
+    ['only zeros, negative', `-${zeros(20_000)}`, 'Rp 0'],
+    ['10,000 hex digits', `0x1${zeros(9999)}`, `Rp ${grouped(16n ** 9999n)}`],
+    ['10,001 hex digits', `-0x1${zeros(10_000)}`, '-Rp ∞'],
+    ['hex zeros, then 1', `0x${zeros(20_000)}1`, 'Rp 1'],
+    ['an integer of 10,000 digits', 10n ** 10_000n - 1n, `Rp 9${'.999'.repeat(3333)}`],
+    ['an integer of 10,001 digits', 10n ** 10_000n, 'Rp ∞'],
+    ['a negative integer of 10,001 digits', -(10n ** 10_000n), '-Rp ∞'],
+  ])('%s gives the amount', (_, input, expected) => {
+    expect(rupiah(input)).toBe(expected);
+  });
+});
+
 describe('formatDate and formatDateTime', () => {
   it.each<[Value, string, string]>([
     ['2024-03-05', '5 Maret 2024', '5 Maret 2024 00:00'],
@@ -317,6 +340,19 @@ describe('formatDate and formatDateTime', () => {
     expect(formatDate(input)).toBe(expected);
   });
 
+  // Engines disagree on a zone's offsets before 1970 (V8 has Jakarta at +7:07 in year 1 and +7:30
+  // in 1940, Hermes at +7), so those years are shown with the offsets the zone has had since.
+  it.each<[string, string]>([
+    ['1940-01-01T00:00Z', '1 Januari 1940 07:00'],
+    ['1945-08-17T10:00+09:00', '17 Agustus 1945 08:00'],
+    ['1963-12-31T23:59Z', '1 Januari 1964 06:59'],
+    ['0001-01-01T00:00:00Z', '1 Januari 1 07:00'],
+    ['-271821-04-20T07:00', '20 April -271821 07:00'],
+    ['1969-12-31T23:59:59.999Z', '1 Januari 1970 06:59'],
+  ])('before 1970, %p is shown with the offsets of 1970 on as %p', (input, expected) => {
+    expect(formatDateTime(input)).toBe(expected);
+  });
+
   it.each<[Value, string]>([
     ['5 Maret 2024', '5 Maret 2024'],
     ['2024-03-05T', '2024-03-05T'],
@@ -338,6 +374,7 @@ describe('formatDate and formatDateTime', () => {
     // Beyond the range a date can hold.
     ['275760-09-14', '275760-09-14'],
     ['-271822-01-01', '-271822-01-01'],
+    ['-271821-04-20T06:59', '-271821-04-20T06:59'],
     ['+999999-01-01T00:00Z', '+999999-01-01T00:00Z'],
     // Values that are no date text are shown in their text form.
     [2024.5, '2024.5'],

@@ -1,6 +1,7 @@
 // Display formatting for values read from portal replies. The portal is loose about kinds (a number
 // may arrive as text, a status in any letter case, a member may be missing), so screens hand the
 // raw value to these functions and always get something displayable back; none of them throws.
+import { decimalDigits, groupThousands } from './decimal';
 import type { JsonObject } from './json';
 import { textForm, textValue, type Value } from './reply_value';
 
@@ -27,51 +28,75 @@ const INTEGER_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
 // not send the matcher back through every split of it.
 const REAL_TEXT = /^[+-]?(?:NaN|Infinity|(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
 
+/**
+ * An integer amount with more significant digits than this (in the base it is written in) shows
+ * as ∞ with its sign, as a real past the range of a double does. No screen has room for it, and
+ * the limit keeps every amount quick to write on every engine (and within Hermes's BigInt).
+ */
+export const MAX_AMOUNT_DIGITS = 10_000;
+
+let amountLimit: bigint | null = null;
+
+/** An integer amount: its sign and decimal digits, or null digits past MAX_AMOUNT_DIGITS. */
+interface WholeAmount {
+  negative: boolean;
+  digits: string | null;
+}
+
+function bigintAmount(value: bigint): WholeAmount {
+  const negative = value < 0n;
+  const magnitude = negative ? -value : value;
+  amountLimit ??= 10n ** BigInt(MAX_AMOUNT_DIGITS);
+  return { negative, digits: magnitude < amountLimit ? decimalDigits(magnitude) : null };
+}
+
+function withoutLeadingZeros(digits: string): string {
+  let start = 0;
+  while (start < digits.length - 1 && digits[start] === '0') start++;
+  return digits.slice(start);
+}
+
 // Amounts sent as text ("150000.00") are read as numbers; anything else, including grouped
-// digits like "1.500.000", is 0 rather than a guess.
-function readAmount(value: Value): bigint | number {
-  if (typeof value === 'bigint' || typeof value === 'number') return value;
+// digits like "1.500.000", is 0 rather than a guess. Decimal digits are kept as they are sent,
+// so that no BigInt is built for them.
+function readAmount(value: Value): WholeAmount | number {
+  if (typeof value === 'bigint') return bigintAmount(value);
+  if (typeof value === 'number') return value;
   const text = (textForm(value) ?? '0').trim();
   const integer = INTEGER_TEXT.exec(text);
   if (integer) {
     const [, sign, hex, decimal] = integer;
-    const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
-    return sign === '-' ? -magnitude : magnitude;
+    const digits = withoutLeadingZeros(hex ?? decimal);
+    if (digits.length > MAX_AMOUNT_DIGITS) return { negative: sign === '-', digits: null };
+    const magnitude = hex !== undefined ? decimalDigits(BigInt(`0x${digits}`)) : digits;
+    return { negative: sign === '-' && magnitude !== '0', digits: magnitude };
   }
-  return REAL_TEXT.test(text) ? Number(text) : 0n;
-}
-
-function groupThousands(digits: string): string {
-  let out = '';
-  for (let end = digits.length; end > 0; end -= 3) {
-    const group = digits.slice(Math.max(0, end - 3), end);
-    out = out === '' ? group : `${group}.${out}`;
-  }
-  return out;
+  return REAL_TEXT.test(text) ? Number(text) : { negative: false, digits: '0' };
 }
 
 /**
  * An amount in rupiah without decimals: "Rp 1.500.000", "-Rp 50.000". Integers from replies are
  * bigints, so amounts past the 64-bit range print digit for digit rather than overflowing or
- * being refused. Reals round half away from zero on the magnitude, the sign taken first, so
- * -0.4 (and -0.0) show as "-Rp 0".
+ * being refused (up to MAX_AMOUNT_DIGITS digits, ∞ past it). Reals round half away from zero on
+ * the magnitude, the sign taken first, so -0.4 (and -0.0) show as "-Rp 0".
  */
 export function rupiah(value: Value): string {
   const amount = readAmount(value);
   if (typeof amount === 'number' && Number.isNaN(amount)) return 'NaN';
-  const negative = typeof amount === 'bigint' ? amount < 0n : amount < 0 || Object.is(amount, -0);
-  const prefix = negative ? '-Rp ' : 'Rp ';
-  let magnitude: bigint;
-  if (typeof amount === 'bigint') {
-    magnitude = negative ? -amount : amount;
-  } else {
-    if (!Number.isFinite(amount)) return `${prefix}∞`;
+  let whole: WholeAmount;
+  if (typeof amount === 'number') {
+    const negative = amount < 0 || Object.is(amount, -0);
+    if (!Number.isFinite(amount)) return `${negative ? '-Rp ' : 'Rp '}∞`;
     const absolute = Math.abs(amount);
-    const whole = Math.floor(absolute);
-    // BigInt keeps reals past 2^53 exact; `absolute - whole` is exact too, so halves are seen.
-    magnitude = BigInt(whole) + (absolute - whole >= 0.5 ? 1n : 0n);
+    const floor = Math.floor(absolute);
+    // BigInt keeps reals past 2^53 exact; `absolute - floor` is exact too, so halves are seen.
+    const magnitude = BigInt(floor) + (absolute - floor >= 0.5 ? 1n : 0n);
+    whole = { negative, digits: magnitude.toString() };
+  } else {
+    whole = amount;
   }
-  return prefix + groupThousands(magnitude.toString());
+  const prefix = whole.negative ? '-Rp ' : 'Rp ';
+  return prefix + (whole.digits === null ? '∞' : groupThousands(whole.digits));
 }
 
 // The ISO-8601 forms the portal may use: date with or without hyphens, optional time after "T" or
@@ -80,43 +105,132 @@ export function rupiah(value: Value): string {
 const ISO_8601 =
   /^([+-]?)(\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
 
-// Date and Date.UTC read years 0-99 as 1900-1999. Those years are built 400 years later (the
-// Gregorian calendar repeats exactly every 400 years) and then moved back with setFullYear.
-const YEAR_SHIFT = 400;
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+// The range of a Date: 10^8 days either side of 1 January 1970.
+const MAX_TIME = 8.64e15;
 
-/** The text as a moment in the device's local time, or null when it is no date we can show. */
-function readDate(text: string): Date | null {
+/** Days since 1 January 1970 of a day of the Gregorian calendar; months past 0-11 carry over. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const carried = year + Math.floor(month / 12);
+  const monthOfYear = month - 12 * Math.floor(month / 12);
+  // Years counted from March, so that the leap day falls at the end of one.
+  const y = monthOfYear < 2 ? carried - 1 : carried;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((monthOfYear + 10) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** The day of the Gregorian calendar that is `days` after 1 January 1970 (month 0-11). */
+function civilFromDays(days: number): { year: number; month: number; day: number } {
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const marchMonth = Math.floor((5 * dayOfYear + 2) / 153);
+  const month = marchMonth < 10 ? marchMonth + 2 : marchMonth - 10;
+  return {
+    year: yearOfEra + era * 400 + (month < 2 ? 1 : 0),
+    month,
+    day: dayOfYear - Math.floor((153 * marchMonth + 2) / 5) + 1,
+  };
+}
+
+// The device zone's offset is read from the engine only for moments from 1970 to 2037. Before
+// that, engines disagree: V8 knows each zone's history (Jakarta was UTC+7:07 in year 1, +7:20 and
+// +7:30 before the war, +9 in 1945), Hermes uses today's offset and only follows summer time.
+// Other years take the offset of the same moment in a year from 2000 to 2027 with the same leap
+// day and weekdays, so summer time still starts on the right Sunday.
+const FIRST_ZONE_YEAR = 1970;
+const LAST_ZONE_YEAR = 2037;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function weekdayOfNewYear(year: number): number {
+  return (((daysFromCivil(year, 0, 1) + 4) % 7) + 7) % 7;
+}
+
+function equivalentYear(year: number): number {
+  const leap = isLeapYear(year);
+  const weekday = weekdayOfNewYear(year);
+  let candidate = 2000;
+  while (isLeapYear(candidate) !== leap || weekdayOfNewYear(candidate) !== weekday) candidate++;
+  return candidate;
+}
+
+/** Minutes east of UTC in the device's zone at the moment `time` (milliseconds since 1970). */
+function zoneOffset(time: number): number {
+  const { year } = civilFromDays(Math.floor(time / DAY_MS));
+  let moment = time;
+  if (year < FIRST_ZONE_YEAR || year > LAST_ZONE_YEAR) {
+    moment += (daysFromCivil(equivalentYear(year), 0, 1) - daysFromCivil(year, 0, 1)) * DAY_MS;
+  }
+  return -new Date(moment).getTimezoneOffset();
+}
+
+/**
+ * The moment a local clock time names, as Date reads one: a time repeated when clocks go back is
+ * the earlier one, and a time skipped when they go forward counts from the offset before it.
+ */
+function fromLocalTime(local: number): number {
+  const before = zoneOffset(local - DAY_MS);
+  const after = zoneOffset(local + DAY_MS);
+  if (zoneOffset(local - before * MINUTE_MS) === before) return local - before * MINUTE_MS;
+  if (zoneOffset(local - after * MINUTE_MS) === after) return local - after * MINUTE_MS;
+  return local - before * MINUTE_MS;
+}
+
+interface LocalTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/**
+ * The text as a clock time in the device's zone, or null when it is no date we can show. Worked
+ * out by calendar arithmetic rather than Date's local fields, so that every engine gives the same.
+ */
+function readDate(text: string): LocalTime | null {
   const match = ISO_8601.exec(text);
   if (!match) return null;
   const [, sign, yearDigits, monthText, dayText, hourText, minuteText, secondText, fraction] = match;
   const [utc, zoneSign, zoneHours, zoneMinutes] = match.slice(9);
-  const year = Number(`${sign}${yearDigits}`);
-  const month = Number(monthText) - 1;
-  const day = Number(dayText);
-  const hour = Number(hourText ?? 0);
-  const minute = Number(minuteText ?? 0);
-  const second = Number(secondText ?? 0);
+  const days = daysFromCivil(Number(`${sign}${yearDigits}`), Number(monthText) - 1, Number(dayText));
   // The clock shows minutes only; sub-millisecond digits change nothing.
   const millisecond = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
-  const shift = year >= 0 && year <= 99 ? YEAR_SHIFT : 0;
+  // Fields past their range carry over (hour 24 is the next midnight, 30 February is in March).
+  const written =
+    days * DAY_MS +
+    (Number(hourText ?? 0) * 60 + Number(minuteText ?? 0)) * MINUTE_MS +
+    Number(secondText ?? 0) * 1000 +
+    millisecond;
 
-  let date: Date;
+  let time: number;
   if (utc !== undefined || zoneSign !== undefined) {
     const zoneMinutesTotal = Number(zoneHours ?? 0) * 60 + Number(zoneMinutes ?? 0);
-    const offset = zoneSign === '-' ? -zoneMinutesTotal : zoneMinutesTotal;
-    // Fields past their range carry over (hour 24 is the next midnight, 30 February is in March).
-    date = new Date(Date.UTC(year + shift, month, day, hour, minute - offset, second, millisecond));
-    if (shift) date.setUTCFullYear(date.getUTCFullYear() - shift);
+    time = written - (zoneSign === '-' ? -zoneMinutesTotal : zoneMinutesTotal) * MINUTE_MS;
   } else {
-    date = new Date(year + shift, month, day, hour, minute, second, millisecond);
-    if (shift) date.setFullYear(date.getFullYear() - shift);
+    time = fromLocalTime(written);
   }
   // Outside the range a Date can hold: not a date we can show.
-  return Number.isNaN(date.getTime()) ? null : date;
+  if (!(Math.abs(time) <= MAX_TIME)) return null;
+  const local = time + zoneOffset(time) * MINUTE_MS;
+  const localDays = Math.floor(local / DAY_MS);
+  const minuteOfDay = Math.floor((local - localDays * DAY_MS) / MINUTE_MS);
+  return { ...civilFromDays(localDays), hour: Math.floor(minuteOfDay / 60), minute: minuteOfDay % 60 };
 }
 
-function dayMonthYear(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+function dayMonthYear(date: LocalTime): string {
+  return `${date.day} ${MONTHS[date.month]} ${date.year}`;
 }
 
 function twoDigits(n: number): string {
@@ -137,7 +251,7 @@ export function formatDateTime(value: Value): string {
   if (text === '') return '-';
   const date = readDate(text);
   if (!date) return text;
-  return `${dayMonthYear(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${dayMonthYear(date)} ${twoDigits(date.hour)}:${twoDigits(date.minute)}`;
 }
 
 /**

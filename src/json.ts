@@ -1,6 +1,7 @@
 // JSON as the portal sends it: the decoded value (json_value.ts), the reader (json_reader.ts, and
 // on Android the fast path of json_parse.native.ts) and the text of a value.
 
+import { integerText } from './decimal';
 import { JsonObject, type JsonValue } from './json_value';
 
 export { JsonObject, objectsOf, type JsonValue } from './json_value';
@@ -29,7 +30,8 @@ export function jsonText(value: JsonValue): string {
     case 'string':
       return value;
     case 'bigint':
-      return value.toString();
+      // As `toString()` writes it, but quick on Hermes too for long integers.
+      return integerText(value);
     case 'number':
       return realText(value);
     case 'boolean':
