@@ -77,8 +77,8 @@ function webOnly(args) {
 }
 
 // Whether the bundle of each command of Expo's CLI that bundles is for customers, from the
-// arguments after the command. (`export` stays unquoted: scripts/subset_icons.ts takes quoted
-// words in src/ for icon names, and there is an icon of that name.)
+// arguments after the command. The export key stays unquoted: scripts/subset_icons.ts takes
+// quoted words in src/ for icon names, and an icon has that name.
 const BUNDLING_COMMANDS = {
   'export:embed': (args) => {
     // The last --dev counts; followed by another flag or by nothing, it means --dev true.
