@@ -1,21 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { OriginError, SAMPLE_PORTAL_ORIGIN, checkOrigin, checkReleaseSettings, isCustomerBuild } from './src/origin.js';
+import { OriginError, SAMPLE_PORTAL_ORIGIN, buildOrigin } from './src/origin.js';
 
 // Build settings come from EXPO_PUBLIC_* variables and are inlined into the bundle. The portal
 // origin is checked here so that a build for an unsafe origin stops before it starts; a build
 // for customers (see isCustomerBuild) must also name a real portal and carry no password.
 function portalOrigin(): string {
   try {
-    if (isCustomerBuild(process.argv, process.env)) return checkReleaseSettings(process.env);
-    const configured = process.env.EXPO_PUBLIC_API_ORIGIN;
-    if (!configured) {
+    const origin = buildOrigin(process.argv, process.env);
+    if (origin === null) {
       console.warn(
         `EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`,
       );
       return SAMPLE_PORTAL_ORIGIN;
     }
-    return checkOrigin(configured);
+    return origin;
   } catch (error) {
     if (error instanceof OriginError) throw new Error(`Build stopped: ${error.message}`);
     throw error;

@@ -6,3 +6,7 @@ export declare function isCustomerBuild(
   env: Readonly<Record<string, string | undefined>>,
 ): boolean;
 export declare function checkReleaseSettings(env: Readonly<Record<string, string | undefined>>): string;
+export declare function buildOrigin(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): string | null;
