@@ -25,7 +25,7 @@ module.exports = defineConfig([
     // The testing library's render, act and fireEvent return promises: one left without await
     // lets the test read the screen before React has drawn it.
     files: ['src/**/*.test.tsx', 'src/test/**/*.tsx'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    languageOptions: { parserOptions: { projectService: true } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 ]);
