@@ -81,6 +81,12 @@ describe('decoding a reply', () => {
     { contentType: 'application/json; charset="Utf-8"', body: eAcute, name: 'é' },
     { contentType: 'application/json; charset=windows-1252', body: eAcute, name: 'Ã©' },
     { contentType: 'text/html; charset=csASCII', body: Buffer.from('{"name":"a"}'), name: 'a' },
+    // As HTTP allows them: an empty parameter, tabs beside ";", quoted with escapes, given twice.
+    { contentType: 'application/json;', body: eAcute, name: 'é' },
+    { contentType: 'application/json;\tcharset=utf-8', body: eAcute, name: 'é' },
+    { contentType: 'text/plain ;\tcharset=utf-8 ;', body: eAcute, name: 'é' },
+    { contentType: 'text/plain; charset="u\\tf-8"', body: eAcute, name: 'é' },
+    { contentType: 'text/plain; charset=utf-8; charset=latin1', body: eAcute, name: 'é' },
   ])('chooses the charset from $contentType', async ({ contentType, body, name }) => {
     portal.handle(reply(200, body, contentType ? { 'Content-Type': contentType } : {}));
     expect((await api().get('/x')).get('name')).toBe(name);
@@ -90,6 +96,7 @@ describe('decoding a reply', () => {
     { contentType: 'application/json', body: Buffer.from([0x7b, 0xc3, 0x7d]) },
     { contentType: 'application/json; charset=us-ascii', body: eAcute },
     { contentType: 'application/json; charset', body: Buffer.from('{}') },
+    { contentType: 'application/json; charset = utf-8', body: Buffer.from('{}') },
     { contentType: 'not a media type', body: Buffer.from('{}') },
   ])('refuses $contentType with $body as unreadable', async ({ contentType, body }) => {
     portal.handle(reply(200, body, { 'Content-Type': contentType }));

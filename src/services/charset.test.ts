@@ -22,8 +22,54 @@ describe('decodeText', () => {
   ] as const)('refuses malformed %s as unreadable', (charset, bytes) => {
     expect(() => decodeText(new Uint8Array(bytes), charset)).toThrow(ReplyEncodingError);
   });
+});
 
-  it('takes windows-1252, which it does not know, as ISO-8859-1', () => {
-    expect(charsetOf('application/json; charset=windows-1252')).toBe('iso-8859-1');
+describe('charsetOf', () => {
+  it.each([
+    ['application/json', 'utf-8'],
+    ['Application/JSON', 'utf-8'],
+    ['text/plain', 'iso-8859-1'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    // White space, tabs included, on either side of ";", and parameters with nothing in them.
+    ['application/json;', 'utf-8'],
+    ['application/json ; ', 'utf-8'],
+    ['application/json;\tcharset=us-ascii', 'us-ascii'],
+    ['application/json\t;\tcharset=us-ascii\t', 'us-ascii'],
+    ['application/json;;charset=us-ascii;', 'us-ascii'],
+    ['application/json; ; charset=us-ascii', 'us-ascii'],
+    ['application/json;charset=us-ascii', 'us-ascii'],
+    // Quoted, with escapes; the name in any case.
+    ['application/json; charset="us-ascii"', 'us-ascii'],
+    ['application/json; charset="us\\-a\\scii"', 'us-ascii'],
+    ['application/json; CHARSET=US-ASCII', 'us-ascii'],
+    ['application/json; charset=""', 'iso-8859-1'],
+    // Other parameters, quoted ones holding ";" and "=", are passed over.
+    ['application/json; q="a;charset=latin1"; charset=us-ascii', 'us-ascii'],
+    ['application/json; profile="x\\"y"', 'utf-8'],
+    // Given twice, the first charset stands.
+    ['application/json; charset=us-ascii; charset=latin1', 'us-ascii'],
+    ['text/plain; Charset=UTF-8; charset=us-ascii', 'utf-8'],
+  ] as const)('reads %j as %s', (header, charset) => {
+    expect(charsetOf(header)).toBe(charset);
+  });
+
+  it.each([
+    '',
+    'application',
+    'application/',
+    'application/ json',
+    'application /json',
+    'application/json charset=utf-8',
+    'application/json; charset',
+    'application/json; charset=',
+    'application/json; charset = utf-8',
+    'application/json; charset= utf-8',
+    'application/json; charset="utf-8',
+    'application/json; charset="utf-8"x',
+    'application/json; charset=utf 8',
+    'application/json; char@set=utf-8',
+    'application/json, text/html',
+  ])('refuses %j as unreadable', (header) => {
+    expect(() => charsetOf(header)).toThrow(ReplyEncodingError);
   });
 });

@@ -1,5 +1,3 @@
-import contentType from 'content-type';
-
 import { decodeUtf8 } from './charset_utf8';
 import { ReplyEncodingError } from './errors';
 
@@ -32,6 +30,48 @@ const CHARSETS: Record<string, Charset> = {
   csascii: 'us-ascii',
 };
 
+// A media type as HTTP writes it:
+//   media-type = type "/" subtype *( OWS ";" OWS [ parameter ] )
+//   parameter  = token "=" ( token / quoted-string )
+// White space (spaces and tabs) may stand on either side of a ";" but not around "=", and a
+// ";" may be followed by nothing at all ("application/json;"). A header's own leading and
+// trailing white space is not part of its value.
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const QUOTED = '"(?:[\\t\\x20\\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t\\x20-\\x7e\\x80-\\xff])*"';
+const MEDIA_TYPE = new RegExp(`(${TOKEN})/(${TOKEN})`, 'y');
+const PARAMETER = new RegExp(`[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`, 'y');
+
+interface MediaType {
+  /** type/subtype, lower-cased. */
+  essence: string;
+  /** Names lower-cased, values unquoted. Of a name given twice, the first one counts. */
+  parameters: Map<string, string>;
+}
+
+/** Parses a Content-Type value; throws a ReplyEncodingError when it is not a media type. */
+function parseMediaType(header: string): MediaType {
+  const value = header.replace(/^[ \t]+|[ \t]+$/g, '');
+  const invalid = () => new ReplyEncodingError(new TypeError(`not a media type: ${JSON.stringify(header)}`));
+  MEDIA_TYPE.lastIndex = 0;
+  const type = MEDIA_TYPE.exec(value);
+  if (type === null) throw invalid();
+  const essence = `${type[1]}/${type[2]}`.toLowerCase();
+  const parameters = new Map<string, string>();
+  let at = MEDIA_TYPE.lastIndex;
+  while (at < value.length) {
+    PARAMETER.lastIndex = at;
+    const parameter = PARAMETER.exec(value);
+    if (parameter === null) throw invalid();
+    at = PARAMETER.lastIndex;
+    const [, name, raw] = parameter;
+    if (name === undefined) continue;
+    const text = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\([\s\S])/g, '$1') : raw;
+    // A name given twice is read as browsers read it: the first one stands, the rest are ignored.
+    if (!parameters.has(name.toLowerCase())) parameters.set(name.toLowerCase(), text);
+  }
+  return { essence, parameters };
+}
+
 /**
  * The encoding of a reply from its Content-Type: JSON without a charset is UTF-8, a known
  * charset is itself, anything else (no header, another type, an unknown charset) is ISO-8859-1.
@@ -39,14 +79,9 @@ const CHARSETS: Record<string, Charset> = {
  */
 export function charsetOf(header: string | null): Charset {
   if (header === null) return 'iso-8859-1';
-  let parsed: contentType.ParsedMediaType;
-  try {
-    parsed = contentType.parse(header);
-  } catch (error) {
-    throw new ReplyEncodingError(error);
-  }
-  const charset = parsed.parameters.charset;
-  if (charset === undefined) return parsed.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  const { essence, parameters } = parseMediaType(header);
+  const charset = parameters.get('charset');
+  if (charset === undefined) return essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
   return CHARSETS[charset.toLowerCase()] ?? 'iso-8859-1';
 }
 
