@@ -582,19 +582,32 @@ describe('redirects and connection failures', () => {
     expect(portal.received).toHaveLength(1);
   });
 
-  it('refuses a request body that a browser would redirect out of sight', async () => {
+  it('refuses a request body that a browser would redirect out of sight, even to the same address', async () => {
+    portal.handle((request, response) => {
+      if (request.path === '/api/mobile/login') reply(307, '', { Location: '/api/mobile/login' })(request, response);
+      else jsonReply(200, {})(request, response);
+    });
     // A browser answers redirect 'manual' with an opaque reply that does not say where it leads.
     const modes: unknown[] = [];
-    const browserLike = ((url: string, init: RequestInit) => {
+    const browserLike = (async (url: string, init: RequestInit) => {
       modes.push(init.redirect);
-      if (init.redirect === 'manual')
-        return Promise.resolve({ type: 'opaqueredirect', status: 0, headers: new Headers() });
-      return fetch(url, init);
+      const response = await fetch(url, init);
+      if (init.redirect === 'manual' && response.status >= 300 && response.status < 400)
+        return { type: 'opaqueredirect', status: 0, headers: new Headers() };
+      return response;
     }) as typeof fetch;
     const client = api({ fetch: browserLike, followsRedirects: true });
-    await expect(client.login('u', 'p')).rejects.toEqual(new RedirectError(RedirectError.carriesData));
+    const failure = await client.login('u', 'p').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RedirectError);
+    // True here as well, where the redirect led back to the very same address.
+    expect((failure as Error).message).toBe('Server mengalihkan permintaan yang berisi data. Permintaan dibatalkan.');
     await client.get('/x');
     expect(modes).toEqual(['manual', 'follow']);
+    expect(portal.received.map((r) => [r.method, r.path])).toEqual([
+      ['POST', '/api/mobile/login'],
+      ['GET', '/api/mobile/x'],
+    ]);
+    expect(await tokens.read()).toBeNull();
   });
 
   it('names a refused connection in words, keeping the cause', async () => {

@@ -43,7 +43,8 @@ export class RedirectError extends PlatformError {
   static readonly tooMany = 'Server mengalihkan permintaan terlalu banyak kali.';
   static readonly insecure = 'Server mengalihkan ke alamat yang tidak aman. Permintaan dibatalkan.';
   static readonly unreadable = 'Server mengalihkan ke alamat yang tidak dapat dibuka. Permintaan dibatalkan.';
-  static readonly carriesData = 'Server mengalihkan data yang dikirim ke alamat lain. Permintaan dibatalkan.';
+  // Also said in the browser, which hides where a redirect leads: it may be the same address.
+  static readonly carriesData = 'Server mengalihkan permintaan yang berisi data. Permintaan dibatalkan.';
 }
 
 /** The reply is larger than the app is willing to hold in memory. */

@@ -49,7 +49,11 @@ export async function send(request: HttpRequest, options: HttpOptions = {}): Pro
   for (let redirects = 0; ; redirects++) {
     const exchange = abortWith(request.signal);
     // Where the platform follows redirects out of sight (the browser), a request with a body
-    // asks to see them instead: the opaque reply cannot tell where the body would go.
+    // asks to see them instead, and the browser then answers with an opaque reply that does not
+    // say where the redirect leads. The page cannot see whether the password or the token would
+    // go to the portal or elsewhere, so such a redirect is refused whatever its target, even one
+    // back to the same address: refusing a harmless redirect costs a retry, following a hostile
+    // one hands the customer's data to a stranger.
     const manual = !followsRedirects || body !== undefined;
     const response = await transmit(fetchImpl, url, {
       method,
