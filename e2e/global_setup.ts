@@ -2,7 +2,7 @@
 // in test mode, and build the app against that portal. The test files then share one portal and
 // one build; each resets the portal before every test.
 
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { startPortal, type Portal } from '../portal/server';
@@ -75,6 +75,8 @@ export default async function globalSetup(): Promise<void> {
     await Promise.allSettled([web.close(), portal.close()]);
     throw error;
   }
+  const plainPagePath = join(OUT_DIR, 'plain-index.html');
+  await writeFile(plainPagePath, build.plainPage);
   console.log(`\nWeb build for ${portal.url} ready in ${build.seconds.toFixed(1)} s; served on ${web.url}.`);
 
   const session: Session = {
@@ -85,6 +87,7 @@ export default async function globalSetup(): Promise<void> {
     chromiumPath: chromium.path,
     demoPassword: portal.demoPassword,
     customers: portal.demoUsers,
+    plainPagePath,
     screenshotDir,
     lockDir: join(OUT_DIR, `lock-${portal.port}`),
   };

@@ -21,6 +21,8 @@ export interface ReadySession {
   chromiumPath: string;
   demoPassword: string;
   customers: DemoCustomer[];
+  /** The web page as a plain `expo export` leaves it, before the build declares its policy. */
+  plainPagePath: string;
   /** Folder for screenshots, emptied at the start of each run. */
   screenshotDir: string;
   /** Held by the test file that is using the portal, so that files never share it at once. */

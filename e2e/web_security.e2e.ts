@@ -1,7 +1,10 @@
 // The browser build's own defences: the page's Content-Security-Policy, a sign-in whose token the
 // browser's storage will not keep, and a sign-out that reaches every tab.
 
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+
+import { withPagePolicy } from '../scripts/content_security_policy';
 
 import { tinyPng } from './fixtures/proof_files';
 import {
@@ -61,6 +64,14 @@ async function recordViolations(page: Page): Promise<() => Promise<Violation[]>>
 
 describeBrowser('the browser build', () => {
   const browser = useBrowser();
+
+  test('a plain `expo export` ships no policy or placeholder; the served page is it with the policy added', async () => {
+    // The setup's build ran `expo export --platform web` as a deployer would, then added the policy.
+    const plain = await readFile(ready().plainPagePath, 'utf8');
+    expect(plain).not.toMatch(/Content-Security-Policy|%[A-Z_]+%/i);
+    const served = await (await fetch(ready().webUrl)).text();
+    expect(served).toBe(withPagePolicy(plain, ready().portalUrl));
+  });
 
   test('the page declares its policy in a header and a <meta>, and breaks none of it from sign-in through every tab to sign-out', async () => {
     const { page } = browser;

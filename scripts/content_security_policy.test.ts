@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { POLICY_PLACEHOLDER, declaredPolicy, inlineScriptHashes, withPagePolicy } from './content_security_policy';
+import { declaredPolicy, inlineScriptHashes, withPagePolicy } from './content_security_policy';
 
 const TEMPLATE = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
 
@@ -29,7 +29,13 @@ describe('the exported page', () => {
       `default-src 'none'; script-src 'self' ${fontScript}; style-src 'self' 'unsafe-inline'; font-src 'self'; ` +
         "img-src 'self' data: blob:; connect-src https://portal.example.com; base-uri 'none'; form-action 'none'",
     );
-    expect(filled).not.toContain(POLICY_PLACEHOLDER);
+  });
+
+  test('is the exported page with one <meta> added, right after its charset', () => {
+    const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+    expect(filled.split('Content-Security-Policy')).toHaveLength(2);
+    expect(filled.indexOf(meta)).toBe(filled.indexOf('<meta charset="utf-8" />') + '<meta charset="utf-8" />'.length);
+    expect(filled.replace(meta, '')).toBe(EXPORTED);
   });
 
   test('declares it before any script, which it would not govern otherwise', () => {
@@ -50,17 +56,27 @@ describe('the exported page', () => {
 
   test.each([
     [
-      'a page without the placeholder',
-      '<html><head></head></html>',
+      'a page that declares a policy already',
+      '<head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="%CONTENT_SECURITY_POLICY%" /></head>',
       'https://portal.example.com',
-      /holds no %CONTENT_SECURITY_POLICY%/,
+      /declares a Content-Security-Policy already/,
+    ],
+    ['a page without <meta charset>', '<html><head></head></html>', 'https://portal.example.com', /no <meta charset>/],
+    [
+      'a page with a script before its <meta charset>',
+      '<head><script>x()</script><meta charset="utf-8" /></head>',
+      'https://portal.example.com',
+      /script before/,
     ],
     ['an origin with a path', EXPORTED, 'https://portal.example.com/api', /origin only/],
   ])('refuses %s', (_, page, origin, message) => {
     expect(() => withPagePolicy(page, origin)).toThrow(message);
   });
 
-  test('the template declares no policy until the export fills it in', () => {
+  test('the template carries no policy, so a plain `expo export` ships no placeholder for one', () => {
+    expect(TEMPLATE).not.toMatch(/Content-Security-Policy/i);
+    // What is left between percent signs is what `expo export` fills in itself.
+    expect(TEMPLATE.match(/%[A-Z_]+%/g)).toEqual(['%LANG_ISO_CODE%', '%WEB_TITLE%']);
     expect(declaredPolicy(TEMPLATE)).toBeNull();
   });
 });

@@ -1,19 +1,21 @@
-// The web page's Content-Security-Policy. public/index.html holds a <meta> for it with a
-// placeholder; the web export fills that in, so that a static host serves the page with its
-// policy. scripts/serve_web.ts sends the page's policy as a header as well, together with the
-// directives that a <meta> cannot carry.
+// The web page's Content-Security-Policy. The project's web build (scripts/export_web.ts) writes
+// it into the exported page as a <meta>, so that a static host serves the page with its policy.
+// public/index.html carries none: `expo export` copies that page as it stands, and a policy
+// there could only be a placeholder, which a plain export would ship unfilled and the browser
+// would ignore. scripts/serve_web.ts sends the page's policy as a header as well, together with
+// the directives that a <meta> cannot carry.
 
 import { createHash } from 'node:crypto';
 
 import { SAMPLE_PORTAL_ORIGIN, checkOrigin } from '../src/origin';
-
-export const POLICY_PLACEHOLDER = '%CONTENT_SECURITY_POLICY%';
 
 /** Honoured only in a header: no other site may show the page in a frame. */
 export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+const ANY_POLICY_META = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?content-security-policy\b/i;
+const CHARSET_META = /<meta\s+charset="[^"]*"\s*\/?>/i;
 
 /** `'sha256-…'` of each inline script of the page, over its text exactly as written. */
 export function inlineScriptHashes(html: string): string[] {
@@ -40,21 +42,26 @@ export function pagePolicy(html: string, apiOrigin: string): string {
 }
 
 /**
- * The exported page with its policy written into the placeholder. An empty origin means the
- * sample portal, as in src/config.ts.
+ * The exported page with its policy declared right after its <meta charset>, ahead of every
+ * script. An empty origin means the sample portal, as in src/config.ts.
  */
 export function withPagePolicy(html: string, apiOrigin: string): string {
-  if (!html.includes(POLICY_PLACEHOLDER)) {
-    throw new Error(`The page holds no ${POLICY_PLACEHOLDER} for its Content-Security-Policy (see public/index.html).`);
+  if (ANY_POLICY_META.test(html)) {
+    throw new Error('The page declares a Content-Security-Policy already; public/index.html must carry none.');
   }
+  const charset = CHARSET_META.exec(html);
+  if (charset === null) throw new Error('The page has no <meta charset> to declare its Content-Security-Policy after.');
+  const at = charset.index + charset[0].length;
+  // A policy governs only the scripts that come after it.
+  const script = html.search(/<script\b/i);
+  if (script >= 0 && script < at) throw new Error('The page runs a script before its <meta charset>.');
   const policy = pagePolicy(html, apiOrigin || SAMPLE_PORTAL_ORIGIN);
   // Quotes and ampersands would need escaping in the attribute; no valid source list has them.
   if (/["&<>]/.test(policy)) throw new Error(`Cannot write this policy into the page: ${policy}`);
-  return html.replace(POLICY_PLACEHOLDER, policy);
+  return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${html.slice(at)}`;
 }
 
-/** The policy the page declares in its <meta>, or null when it declares none (or not yet filled in). */
+/** The policy the page declares in its <meta>, or null when it declares none. */
 export function declaredPolicy(html: string): string | null {
-  const content = POLICY_META.exec(html)?.[1];
-  return content === undefined || content === POLICY_PLACEHOLDER ? null : content;
+  return POLICY_META.exec(html)?.[1] ?? null;
 }

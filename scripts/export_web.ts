@@ -23,6 +23,8 @@ export interface ExportOptions {
 export interface ExportResult {
   outDir: string;
   seconds: number;
+  /** index.html as `expo export` wrote it, before the build declared the page's policy in it. */
+  plainPage: string;
 }
 
 /**
@@ -43,10 +45,12 @@ export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
     },
     what: 'The web build',
   });
-  // The page's Content-Security-Policy names the portal and the page's inline script.
+  // The page's Content-Security-Policy names the portal and the page's inline script. Only this
+  // build declares it: a plain `expo export` ships public/index.html without one.
   const page = join(outDir, 'index.html');
-  await writeFile(page, withPagePolicy(await readFile(page, 'utf8'), options.apiOrigin));
-  return { outDir, seconds: (Date.now() - started) / 1000 };
+  const plainPage = await readFile(page, 'utf8');
+  await writeFile(page, withPagePolicy(plainPage, options.apiOrigin));
+  return { outDir, seconds: (Date.now() - started) / 1000, plainPage };
 }
 
 /**
