@@ -10,7 +10,6 @@ import { setDeviceInsets } from '../test/safe_area_mock';
 import type { PageName, TabName } from '../navigation/routes';
 
 // What React Native's StatusBar hands the icon style to on Android: the phone's status bar.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const NativeStatusBarManager = require('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid')
   .default as { setStyle: (style?: string) => void };
 
