@@ -33,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'id.kovanta.mobile',
     versionCode: 1,
+    // The window keeps its size under the keyboard (edge to edge); the forms keep clear of it.
+    softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0F172A' },
     // The file picker hands over documents through the system; no storage permission is needed.
     permissions: ['android.permission.INTERNET'],

@@ -1,6 +1,6 @@
 // The Android build as `expo prebuild` writes it (the SDK and Gradle are not needed for this):
-// identity, no cleartext traffic in release, the token store kept out of backups, and no
-// permission beyond the network.
+// identity, no cleartext traffic in release, the token store kept out of backups, no
+// permission beyond the network, the app's light look in dark mode, and the keyboard.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,5 +52,27 @@ describe('the Android build', () => {
     for (const blocked of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'CAMERA']) {
       expect(manifest).toContain(`android:name="android.permission.${blocked}" tools:node="remove"`);
     }
+  });
+
+  it('keeps the light look when the phone is in dark mode, drawn under transparent system bars', () => {
+    // expo-system-ui reads this at start and holds the app's day/night theme at day.
+    expect(read('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+    const styles = read('app/src/main/res/values/styles.xml');
+    expect(styles).toContain('<item name="android:windowBackground">@color/activityBackground</item>');
+    expect(read('app/src/main/res/values/colors.xml')).toContain('<color name="activityBackground">#F3F4F6</color>');
+    for (const bar of ['statusBarColor', 'navigationBarColor'])
+      expect(styles).toContain(`<item name="android:${bar}">@android:color/transparent</item>`);
+    // No night resources that would override the light ones.
+    expect(() => read('app/src/main/res/values-night/styles.xml')).toThrow();
+  });
+
+  it('tells the app where the keyboard is instead of panning the window over it', () => {
+    // Edge to edge, adjustResize no longer shrinks the window; it still hands the keyboard's height
+    // to the app, whose forms then end above it (KeyboardAvoidingView). adjustPan would slide the
+    // whole page, app bar included, up under the status bar.
+    const activity = read('app/src/main/AndroidManifest.xml').match(/<activity android:name=".MainActivity"[^>]*>/);
+    expect(activity?.[0]).toContain('android:windowSoftInputMode="adjustResize"');
   });
 });

@@ -1,9 +1,11 @@
+import { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { cardStyle, inter, palette } from '../theme';
 import { useLook } from './display_mode';
 import { pullToRefresh } from './list_props';
+import { PageBottomInset, clearOfNavigationBar } from './page_insets';
 
 /** The spinner in the middle of the page, while a load runs. */
 export function CenteredSpinner() {
@@ -14,22 +16,35 @@ export function CenteredSpinner() {
   );
 }
 
-/** A scrolling list holding one card with the error's text: pull-to-refresh retries from it. */
+/**
+ * A scrolling list holding one card with the error's text: pull-to-refresh retries from it. The
+ * card is announced as it appears (TalkBack reads a live region; the alert role alone only names it).
+ */
 export function ErrorCardList({ text, onRefresh, color }: { text: string; onRefresh: () => void; color?: string }) {
   const look = useLook();
+  const inset = useContext(PageBottomInset);
   return (
-    <ScrollView contentContainerStyle={styles.list} {...pullToRefresh(onRefresh)}>
-      <View style={[cardStyle, styles.card]} accessibilityRole="alert">
+    <ScrollView contentContainerStyle={clearOfNavigationBar(styles.list, inset)} {...pullToRefresh(onRefresh)}>
+      <View style={[cardStyle, styles.card]} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={[styles.errorText, color ? { color: look.text(color) } : null]}>{text}</Text>
       </View>
     </ScrollView>
   );
 }
 
-/** The inline error box: light red with the text in bold dark red. */
-export function ErrorBox({ text, style }: { text: string; style?: object }) {
+/**
+ * The inline error box: light red with the text in bold dark red, announced as it appears. A box
+ * that answers the customer's own action (a refused sign-in, a report not sent) is `urgent`: it
+ * interrupts what TalkBack is saying, since the customer is waiting for that answer.
+ */
+export function ErrorBox({ text, style, urgent = false }: { text: string; style?: object; urgent?: boolean }) {
   return (
-    <View style={[styles.errorBox, style]} accessibilityRole="alert" accessible>
+    <View
+      style={[styles.errorBox, style]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion={urgent ? 'assertive' : 'polite'}
+      accessible
+    >
       <Text style={styles.errorBoxText}>{text}</Text>
     </View>
   );
@@ -37,8 +52,9 @@ export function ErrorBox({ text, style }: { text: string; style?: object }) {
 
 /** A list's empty state: the centred text, inside a scroll view so that a pull reloads it too. */
 export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+  const inset = useContext(PageBottomInset);
   return (
-    <ScrollView contentContainerStyle={styles.grow} {...pullToRefresh(onRefresh)}>
+    <ScrollView contentContainerStyle={clearOfNavigationBar(styles.grow, inset)} {...pullToRefresh(onRefresh)}>
       <CenteredText text={text} />
     </ScrollView>
   );

@@ -43,7 +43,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         duration={SNACKBAR_DURATION}
         onDismiss={() => setMessage(null)}
         style={message?.error ? { backgroundColor: errorBackground } : undefined}
-        accessibilityLiveRegion="polite"
+        // An error interrupts TalkBack: it answers what the customer just did.
+        accessibilityLiveRegion={message?.error ? 'assertive' : 'polite'}
       >
         {message?.text ?? ''}
       </Snackbar>

@@ -4,7 +4,8 @@ import { ConfirmationCard } from '../components/confirmation_card';
 import { lazyList, pullToRefresh } from '../components/list_props';
 import { EmptyList, ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { clearOfNavigationBar } from '../components/page_insets';
+import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { type JsonObject, objectsOf } from '../json';
 import type { PageProps } from '../navigation/routes';
@@ -16,6 +17,7 @@ import { listContent } from '../theme';
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
   usePageResult(route.params?.resultKey);
   const { load, reload } = usePortalLoad(portalPaths.confirmations);
+  const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
 
   const renderReply = (reply: JsonObject) => {
     const confirmations = objectsOf(reply.array('data'));
@@ -27,7 +29,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
         {...lazyList}
         data={confirmations}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listStyle}
         {...pullToRefresh(reload)}
         // The cards take no focus, so the list itself does: a keyboard can then scroll it.
         focusable
@@ -37,8 +39,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
   };
 
   return (
-    <Page>
-      <ScreenBar title="Riwayat Konfirmasi" back />
+    <Page bar={<ScreenBar title="Riwayat Konfirmasi" back />}>
       <RemoteBody
         load={load}
         renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}

@@ -6,7 +6,8 @@ import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } fro
 import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { FormField } from '../components/form_field';
 import { ErrorBox } from '../components/message_boxes';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { clearOfNavigationBar } from '../components/page_insets';
+import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
 import { usePageResult } from '../navigation/page_results';
@@ -37,6 +38,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
   const [priority, setPriority] = useState<Priority>('medium');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const scrollStyle = clearOfNavigationBar(styles.scroll, usePageBottomInset());
 
   // A page on its way out (back pressed, animation still running) counts as left: a send that
   // ends then must not show a snackbar or close the page a second time.
@@ -71,9 +73,8 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
   };
 
   return (
-    <Page>
-      <ScreenBar title="Buat Laporan" back />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <Page bar={<ScreenBar title="Buat Laporan" back />} avoidKeyboard>
+      <ScrollView contentContainerStyle={scrollStyle} keyboardShouldPersistTaps="handled">
         <View style={[cardStyle, styles.card]}>
           <View style={styles.intro}>
             <Text style={styles.heading} accessibilityRole="header">
@@ -83,7 +84,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
               Kirim laporan jika internet bermasalah, LOS, lambat, atau perangkat pelanggan mati.
             </Text>
           </View>
-          {error !== null ? <ErrorBox text={error} /> : null}
+          {error !== null ? <ErrorBox text={error} urgent /> : null}
           <FormField
             label="Judul Laporan"
             icon="format-title"

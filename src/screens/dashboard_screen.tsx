@@ -7,6 +7,7 @@ import { pullToRefresh } from '../components/list_props';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
+import { READABLE_WIDTH } from '../components/page_insets';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { useSignOut } from '../components/use_sign_out';
@@ -49,8 +50,7 @@ export function DashboardScreen() {
   const pull = pullToRefresh(reload);
 
   return (
-    <Page>
-      <ScreenBar title="Dashboard" actions={actions} />
+    <Page bar={<ScreenBar title="Dashboard" actions={actions} />}>
       <RemoteBody
         load={load}
         renderError={(text) => (
@@ -181,14 +181,15 @@ const STAT_VALUE_MAX_SCALE = 1.4;
 
 // Tiles are 1.18 times as wide as they are high. Their content fits that down to a phone 320
 // wide at the default text size, so only text that wraps (large text, or a figure in the browser,
-// which cannot shrink it) makes them taller.
+// which cannot shrink it) makes them taller. They take their share of the page's column, which
+// stops growing at READABLE_WIDTH.
 const STAT_RATIO = 1.18;
 const PAGE_PADDING = spacing.page;
 const STAT_WIDTH = 0.48;
 
 function useStatTileHeight(): number {
   const { width } = useWindowDimensions();
-  return ((width - 2 * PAGE_PADDING) * STAT_WIDTH) / STAT_RATIO;
+  return ((Math.min(width, READABLE_WIDTH) - 2 * PAGE_PADDING) * STAT_WIDTH) / STAT_RATIO;
 }
 
 function StatCard({ accent, icon, label, value }: { accent: string; icon: string; label: string; value: string }) {

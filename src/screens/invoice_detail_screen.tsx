@@ -7,7 +7,8 @@ import { useLook } from '../components/display_mode';
 import { pullToRefresh } from '../components/list_props';
 import { ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { clearOfNavigationBar } from '../components/page_insets';
+import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { useMounted } from '../components/use_mounted';
 import { usePortalLoad } from '../components/use_portal_load';
@@ -34,6 +35,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   const { load, reload } = usePortalLoad(portalPaths.invoice(invoiceId));
   const [uploading, setUploading] = useState(false);
   const look = useLook();
+  const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
 
   const upload = async (invoice: JsonObject) => {
     // The picker stays outside the guarded block: if it cannot open, nothing is shown. A file
@@ -69,7 +71,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     const confirmations = objectsOf(reply.array('payment_confirmations'));
     const period = `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
     return (
-      <ScrollView contentContainerStyle={styles.list} {...pullToRefresh(reload)}>
+      <ScrollView contentContainerStyle={listStyle} {...pullToRefresh(reload)}>
         <View style={[cardStyle, styles.card]}>
           <Text style={styles.heading} accessibilityRole="header">
             {textValue(invoice.get('invoice_number'))}
@@ -114,8 +116,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   };
 
   return (
-    <Page>
-      <ScreenBar title="Detail Tagihan" back />
+    <Page bar={<ScreenBar title="Detail Tagihan" back />}>
       <RemoteBody
         load={load}
         renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}

@@ -6,7 +6,8 @@ import { useLook } from '../components/display_mode';
 import { lazyList, pullToRefresh } from '../components/list_props';
 import { EmptyList, ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { clearOfNavigationBar } from '../components/page_insets';
+import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { rupiah, textValue } from '../helpers';
@@ -26,6 +27,7 @@ export function InvoiceListScreen() {
   usePageResult(pushed ? route.params?.resultKey : undefined);
   const show = useSnackbar();
   const { load, reload } = usePortalLoad(portalPaths.invoices);
+  const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
 
   const open = async (invoice: JsonObject) => {
     // The portal promises integer ids; an entry without one is not opened, since its detail
@@ -51,7 +53,7 @@ export function InvoiceListScreen() {
         {...lazyList}
         data={invoices}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listStyle}
         {...pullToRefresh(reload)}
         renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void open(item)} />}
       />
@@ -59,8 +61,7 @@ export function InvoiceListScreen() {
   };
 
   return (
-    <Page>
-      <ScreenBar title="Tagihan Saya" back={pushed} />
+    <Page bar={<ScreenBar title="Tagihan Saya" back={pushed} />}>
       <RemoteBody
         load={load}
         renderError={(text) => <ErrorCardList text={text} onRefresh={reload} />}

@@ -1,6 +1,8 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
@@ -21,6 +23,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState(loginPrefillPassword);
   const [signingIn, setSigningIn] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The page is drawn under the system bars; the form keeps clear of both.
+  const insets = useSafeAreaInsets();
+  const clearOfSystemBars = { paddingTop: spacing.form + insets.top, paddingBottom: spacing.form + insets.bottom };
 
   useEffect(() => {
     // A stored token counts as signed in; it is not checked with the portal.
@@ -51,8 +56,12 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    // The app draws edge to edge, so the system no longer shrinks the window for the keyboard:
+    // on Android too, the page ends where the keyboard begins, and the form scrolls above it.
+    <KeyboardAvoidingView style={styles.page} behavior="padding" role="main">
+      {/* Dark icons on the light page. */}
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={[styles.scroll, clearOfSystemBars]} keyboardShouldPersistTaps="handled">
         <View style={[cardStyle, styles.card]}>
           <View style={styles.header}>
             <LogoTile size={56} />
@@ -82,7 +91,7 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="current-password"
           />
-          {error !== null ? <ErrorBox text={error} style={styles.error} /> : null}
+          {error !== null ? <ErrorBox text={error} style={styles.error} urgent /> : null}
           <Button
             mode="contained"
             onPress={signingIn ? undefined : () => void signIn()}

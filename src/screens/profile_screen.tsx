@@ -24,8 +24,7 @@ export function ProfileScreen() {
   const value = (key: string) => textValue(customer.get(key));
 
   return (
-    <Page testID="profile-screen">
-      <ScreenBar title="Profil" />
+    <Page testID="profile-screen" bar={<ScreenBar title="Profil" />}>
       {load.status === 'loading' ? (
         <CenteredSpinner />
       ) : (

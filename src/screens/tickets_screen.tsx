@@ -1,4 +1,5 @@
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { useLook } from '../components/display_mode';
@@ -18,6 +19,10 @@ import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../th
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
   const { load, reload } = usePortalLoad(portalPaths.tickets);
+  // The last card can scroll up above the floating button, however tall large text makes it.
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
+  const clearOfFab = { paddingBottom: FAB_OFFSET + fabHeight + FAB_GAP };
+  const measureFab = (event: LayoutChangeEvent) => setFabHeight(event.nativeEvent.layout.height);
 
   const openForm = () => {
     // The list is only stale when the form actually sent a report; going back gives no result.
@@ -25,14 +30,15 @@ export function TicketsScreen() {
   };
 
   return (
-    <Page>
-      <ScreenBar title="Laporan Gangguan" actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]} />
+    <Page
+      bar={<ScreenBar title="Laporan Gangguan" actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]} />}
+    >
       <RemoteBody
         load={load}
         renderError={(text) => <ErrorCardList text={text} onRefresh={reload} color={palette.statusRed} />}
         renderReply={(reply) => {
           const tickets = objectsOf(reply.array('data'));
-          if (tickets.length === 0) return <EmptyCardList onRefresh={reload} />;
+          if (tickets.length === 0) return <EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />;
           return (
             <FlatList
               {...lazyList}
@@ -40,7 +46,7 @@ export function TicketsScreen() {
               keyExtractor={(_ticket, index) => String(index)}
               renderItem={({ item }) => <TicketCard ticket={item} />}
               ItemSeparatorComponent={Separator}
-              contentContainerStyle={styles.list}
+              contentContainerStyle={[styles.list, clearOfFab]}
               {...pullToRefresh(reload)}
               // The cards take no focus, so the list itself does: a keyboard can then scroll it.
               focusable
@@ -48,14 +54,16 @@ export function TicketsScreen() {
           );
         }}
       />
-      <FAB icon="plus" label="Buat Tiket" accessibilityLabel="Buat Tiket" onPress={openForm} style={styles.fab} />
+      <View style={styles.fab} onLayout={measureFab}>
+        <FAB icon="plus" label="Buat Tiket" accessibilityLabel="Buat Tiket" onPress={openForm} />
+      </View>
     </Page>
   );
 }
 
-function EmptyCardList({ onRefresh }: { onRefresh: () => void }) {
+function EmptyCardList({ onRefresh, clearOfFab }: { onRefresh: () => void; clearOfFab: object }) {
   return (
-    <ScrollView contentContainerStyle={styles.emptyList} {...pullToRefresh(onRefresh)}>
+    <ScrollView contentContainerStyle={[styles.emptyList, clearOfFab]} {...pullToRefresh(onRefresh)}>
       <View style={[cardStyle, styles.emptyCard]}>
         <Text style={styles.emptyText}>Belum ada laporan gangguan.</Text>
       </View>
@@ -96,10 +104,15 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
   );
 }
 
+// The floating button sits this far above the bottom of the page (the tab bar) and is 56 high
+// (Material's extended button) at the default text size; the list's end leaves this gap above it.
+const FAB_OFFSET = spacing.page;
+const FAB_HEIGHT = 56;
+const FAB_GAP = 18;
+
 const styles = StyleSheet.create({
-  // The bottom space keeps the floating button clear of the last card.
-  list: { padding: spacing.page, paddingBottom: 90 },
-  emptyList: { padding: spacing.page, paddingBottom: 90 },
+  list: { padding: spacing.page },
+  emptyList: { padding: spacing.page },
   emptyCard: { padding: spacing.page },
   emptyText: { ...inter(600), color: palette.mutedSlate },
   separator: { height: spacing.cards },
