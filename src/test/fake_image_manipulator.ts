@@ -1,9 +1,10 @@
 // A stand-in for expo-image-manipulator (a native module) with the calls the app makes:
 // manipulate(uri) → renderAsync() → saveAsync({ format, compress }) → release(). Like the
 // Android module, each save writes a new file (<uuid>.jpg, here in a temp folder) and answers
-// its file:// URI. What a save writes is the test's to choose: by default a JPEG a quarter the
-// size of its source. Sizes only are modelled: the bytes after the JPEG's first four are zeros
-// (sparse files), so a test can use photos of many megabytes.
+// its file:// URI; a source given as a blob: URL gets a new blob: URL back, as in the browser.
+// What a save writes is the test's to choose: by default a JPEG a quarter the size of its
+// source. Sizes only are modelled: the bytes after the JPEG's first four are zeros (sparse
+// files), so a test can use photos of many megabytes.
 import { randomUUID } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,6 +65,18 @@ export function removeWritten(): void {
   cache = undefined;
 }
 
+/** An encoded JPEG in memory, under a blob: URL of its own. */
+function jpegBlobUrl(size: number): string {
+  const bytes = new Uint8Array(Math.max(size, JPEG_HEAD.length));
+  bytes.set(JPEG_HEAD);
+  return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+}
+
+async function sizeOf(uri: string): Promise<number> {
+  if (uri.startsWith('blob:')) return (await (await fetch(uri)).blob()).size;
+  return statSync(uri.startsWith('file:') ? fileURLToPath(uri) : uri).size;
+}
+
 function releasable<T extends object>(object: T): T & { release(): void } {
   manipulator.unreleased++;
   let released = false;
@@ -81,13 +94,15 @@ export const ImageManipulator = {
     return releasable({
       async renderAsync() {
         // Decoding reads the source, as the native loader does; a file that is gone fails here.
-        const size = statSync(uri.startsWith('file:') ? fileURLToPath(uri) : uri).size;
+        const size = await sizeOf(uri);
         return releasable({
           async saveAsync(options: SaveOptions) {
             manipulator.calls.push({ save: options });
             const { encoding } = manipulator;
             if (encoding instanceof Error) throw encoding;
-            return { uri: writeJpeg(await encoding(size)), width: 4000, height: 3000 };
+            const encoded = await encoding(size);
+            const written = uri.startsWith('blob:') ? jpegBlobUrl(encoded) : writeJpeg(encoded);
+            return { uri: written, width: 4000, height: 3000 };
           },
         });
       },
