@@ -1,6 +1,5 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
-import { openAsBlob } from 'node:fs';
-import { rmSync } from 'node:fs';
+import { openAsBlob, rmSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';

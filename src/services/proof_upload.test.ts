@@ -160,9 +160,10 @@ describe.each(['android', 'web'] as const)('a photo re-encoded on %s', (reader) 
   /** The file as the platform's picker hands it over: a file:// copy, or a File under a blob: URL. */
   function picked(name: string, content: Buffer): string {
     const path = proofFile(name, content);
+    const bytes = new Uint8Array(content);
     const asset =
       reader === 'web'
-        ? { name, uri: URL.createObjectURL(new Blob([content])), file: new File([content], name) }
+        ? { name, uri: URL.createObjectURL(new Blob([bytes])), file: new File([bytes], name) }
         : { name, uri: pathToFileURL(path).href };
     return adoptPickedFile(asset as never)!;
   }
