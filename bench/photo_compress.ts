@@ -26,7 +26,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { tinyPdf } from '../e2e/fixtures/proof_files';
+import { receiptPhoto, tinyPdf } from '../e2e/fixtures/proof_files';
 import { visible } from '../e2e/locators';
 import { signedInPage } from './browser';
 import { type BenchResult, bytes, figure, median, ms, now, times } from './stats';
@@ -39,79 +39,10 @@ const HEIGHT = 3000;
 /** A mobile uplink in Indonesia, for what the bytes cost to send: 2 Mbit/s. */
 const UPLINK_BYTES_PER_SECOND = (2 * 1000 * 1000) / 8;
 
-/** Draws the photo on a canvas in the page and answers its JPEG, base64-encoded. */
-const MAKE_PHOTO = `(async () => {
-  const W = ${WIDTH}, H = ${HEIGHT};
-  const canvas = document.createElement('canvas');
-  canvas.width = W; canvas.height = H;
-  const g = canvas.getContext('2d');
-  // The desk: dark wood-ish brown, lit from the upper left.
-  const desk = g.createRadialGradient(W * 0.3, H * 0.2, 100, W * 0.5, H * 0.5, W * 0.8);
-  desk.addColorStop(0, '#7a5a3c'); desk.addColorStop(1, '#3b2a1c');
-  g.fillStyle = desk; g.fillRect(0, 0, W, H);
-  // The receipt: a warm white sheet, a little askew, with a soft shadow.
-  g.save();
-  g.translate(W / 2, H / 2); g.rotate(-0.035);
-  const pw = 2300, ph = 2800;
-  g.shadowColor = 'rgba(0,0,0,0.45)'; g.shadowBlur = 60; g.shadowOffsetX = 25; g.shadowOffsetY = 30;
-  const paper = g.createLinearGradient(-pw / 2, -ph / 2, pw / 2, ph / 2);
-  paper.addColorStop(0, '#f4f1e8'); paper.addColorStop(0.6, '#e9e4d6'); paper.addColorStop(1, '#d8d2c2');
-  g.fillStyle = paper; g.fillRect(-pw / 2, -ph / 2, pw, ph);
-  g.shadowColor = 'transparent';
-  // The print: a bank's transfer receipt, in dark grey ink.
-  g.fillStyle = '#23262b'; g.textBaseline = 'top';
-  let y = -ph / 2 + 120;
-  g.font = 'bold 110px sans-serif'; g.fillText('BANK KOVANTA', -pw / 2 + 150, y); y += 180;
-  g.font = '64px monospace';
-  const lines = ['BUKTI TRANSFER', 'Tanggal   : 14/12/2026 10:42:07', 'No. Ref   : 8821 0045 7712 3390',
-    'Dari      : 0812-3456-7890', 'Ke        : PT KOVANTA NET', 'Rekening  : 123-456-7890',
-    'Berita    : INV-202612-01014', 'Nominal   : Rp 275.000', 'Biaya     : Rp 0', 'Status    : BERHASIL'];
-  for (let i = 0; i < 60; i++) {
-    const text = i < lines.length ? lines[i] : (i % 7 === 0 ? '-'.repeat(44) : 'Keterangan ' + (i * 7919 % 100000) + '  ' + 'ABCDEFGHJKLMNPRSTUVWXYZ'.slice(i % 17, (i % 17) + 6) + '  ' + (i * 104729 % 1000000));
-    g.fillText(text, -pw / 2 + 150, y); y += 80;
-    if (y > ph / 2 - 300) break;
-  }
-  g.strokeStyle = '#2b2f36'; g.lineWidth = 6;
-  for (let r = 0; r < 5; r++) { g.beginPath(); g.moveTo(-pw / 2 + 150, -ph / 2 + 1000 + r * 320); g.lineTo(pw / 2 - 150, -ph / 2 + 1000 + r * 320); g.stroke(); }
-  // A round blue stamp, half over the print.
-  g.strokeStyle = 'rgba(40,70,170,0.75)'; g.lineWidth = 18;
-  g.beginPath(); g.arc(pw / 2 - 520, ph / 2 - 560, 300, 0, Math.PI * 2); g.stroke();
-  g.fillStyle = 'rgba(40,70,170,0.75)'; g.font = 'bold 90px sans-serif'; g.fillText('LUNAS', pw / 2 - 660, ph / 2 - 610);
-  g.restore();
-  // Uneven light: a vignette.
-  const light = g.createRadialGradient(W * 0.45, H * 0.4, 300, W / 2, H / 2, W * 0.75);
-  light.addColorStop(0, 'rgba(255,250,235,0.10)'); light.addColorStop(1, 'rgba(0,0,0,0.35)');
-  g.fillStyle = light; g.fillRect(0, 0, W, H);
-  // Sensor noise: luminance and some chroma, in every pixel (xorshift, two uniforms summed).
-  const image = g.getImageData(0, 0, W, H);
-  const d = image.data;
-  let s = 0x9e3779b9 | 0;
-  const rnd = () => { s ^= s << 13; s ^= s >>> 17; s ^= s << 5; return (s >>> 0) / 4294967296; };
-  for (let i = 0; i < d.length; i += 4) {
-    const luma = (rnd() + rnd() - 1) * 14;
-    d[i] += luma + (rnd() - 0.5) * 6;
-    d[i + 1] += luma + (rnd() - 0.5) * 6;
-    d[i + 2] += luma + (rnd() - 0.5) * 8;
-  }
-  g.putImageData(image, 0, 0);
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-  const buffer = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < buffer.length; i += 0x8000) text += String.fromCharCode.apply(null, buffer.subarray(i, i + 0x8000));
-  return btoa(text);
-})()`;
-
 async function makePhoto(browser: Browser, path: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const base64 = (await page.evaluate(MAKE_PHOTO)) as string;
-    const photo = Buffer.from(base64, 'base64');
-    await writeFile(path, photo);
-    return photo.length;
-  } finally {
-    await context.close();
-  }
+  const photo = await receiptPhoto(browser, WIDTH, HEIGHT);
+  await writeFile(path, photo);
+  return photo.length;
 }
 
 /** A PDF of exactly `size` bytes: a real one, padded with a comment after its end. */
