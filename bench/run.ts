@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark, several runs each, printing each median ratio with its goal
 // and writing the figures of this run to bench/RESULTS.md.
 //
-//   npm run bench [-- --runs N] [-- --only decode,hermes,cold,signin,list,upload]
+//   npm run bench [-- --runs N] [-- --only decode,hermes,cold,signin,list,upload,photo]
 //   npm run bench -- hermes          (names alone select too: here only decoding on Hermes)
 //
 // The browser benchmarks need the system's Chromium (see e2e/chromium.ts); without it they are
@@ -21,12 +21,13 @@ import { benchColdStart } from './cold_start';
 import { benchDecode, type DecodeRow, type EngineResult } from './decode';
 import { benchHermes } from './hermes';
 import { benchLongList } from './long_list';
+import { benchPhotoCompress } from './photo_compress';
 import { benchSignIn } from './sign_in';
 import { type BenchResult, ms } from './stats';
 import { benchUploadMemory } from './upload_memory';
 import { OUT_DIR, startWebSetup, type WebSetup } from './web_builds';
 
-const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload'] as const;
+const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload', 'photo'] as const;
 type Name = (typeof ALL)[number];
 type BrowserName = Exclude<Name, 'decode' | 'hermes'>;
 
@@ -35,6 +36,7 @@ const BROWSER_TITLES: Record<BrowserName, string> = {
   signin: 'Sign-in to figures',
   list: 'Long lists',
   upload: 'Upload memory',
+  photo: 'Photo re-encoding',
 };
 
 interface Options {
@@ -236,6 +238,8 @@ async function main(): Promise<void> {
           list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
           upload: () =>
             benchUploadMemory(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
+          photo: () =>
+            benchPhotoCompress(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
         };
         for (const name of browserNames) {
           console.log(`\n${BROWSER_TITLES[name]}: measuring in Chromium...`);

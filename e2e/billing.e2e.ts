@@ -1,12 +1,12 @@
 // Billing as the customer meets it: the invoice list, an invoice's detail with the payment-proof
 // upload through the browser's own file chooser, and the confirmation history.
 
-import { truncate, writeFile } from 'node:fs/promises';
+import { readFile, readdir, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { writeProofFiles, type ProofFiles } from './fixtures/proof_files';
+import { receiptPhoto, writeProofFiles, type ProofFiles } from './fixtures/proof_files';
 import {
   describeBrowser,
   eventually,
@@ -33,9 +33,13 @@ const CONFIRMATIONS_PATH = '/customer/payment-confirmations';
 /** The demo's December invoice: unpaid, nothing sent for it yet. */
 const UNPAID = { id: 1014, number: 'INV-202612-01014', amount: 'Rp 275.000' };
 
-function portalUrl(): string {
+function ready() {
   if (!session.ready) throw new Error(session.reason);
-  return session.portalUrl;
+  return session;
+}
+
+function portalUrl(): string {
+  return ready().portalUrl;
 }
 
 // Colours are compared by hue family: the exact shade of a status word may be darkened for
@@ -231,6 +235,31 @@ describeBrowser('billing', () => {
     await eventually(async () => expect(await uploadButton(page).isEnabled()).toBe(true));
     await page.waitForTimeout(500);
     expect(await since()).toEqual([]);
+  });
+
+  test('a photo over 1 MB reaches the portal re-encoded: a smaller JPEG, the chosen file untouched', async () => {
+    const { page, context } = browser;
+    // 3000×2250 with sensor noise: about 2 MB as the camera saved it.
+    const photo = await receiptPhoto(context.browser()!, 3000, 2250);
+    expect(photo.length).toBeGreaterThan(1024 * 1024);
+    const path = join(files.dir, 'foto-struk.jpg');
+    await writeFile(path, photo);
+    const stored = async () => new Set(await readdir(ready().portalDataDir));
+    const before = await stored();
+    await openInvoiceTab(page);
+    await openInvoice(page, UNPAID.number);
+
+    await chooseFile(page, path);
+    await text(page, UPLOADED).waitFor();
+    const added = [...(await stored())].filter((name) => !before.has(name));
+    expect(added).toEqual([expect.stringMatching(/\.jpg$/)]);
+    const received = await readFile(join(ready().portalDataDir, added[0]));
+    // A whole JPEG (start and end markers), well under the photo picked; the portal's own check
+    // of its first bytes let it in.
+    expect(received.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(received.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect(received.length).toBeLessThan(photo.length / 2);
+    expect((await readFile(path)).equals(photo)).toBe(true);
   });
 
   test("a refused upload shows the portal's message on red, reloads nothing, and the button works again", async () => {

@@ -83,6 +83,7 @@ export default async function globalSetup(): Promise<void> {
     ready: true,
     webUrl: web.url,
     portalUrl: portal.url,
+    portalDataDir: portal.dataDir,
     portalTestSecret: portal.testSecret ?? '',
     chromiumPath: chromium.path,
     demoPassword: portal.demoPassword,

@@ -16,6 +16,8 @@ export interface ReadySession {
   webUrl: string;
   /** Origin of the sample portal (test mode). */
   portalUrl: string;
+  /** Where the portal writes the payment proofs it takes, for tests that look at what arrived. */
+  portalDataDir: string;
   /** The portal's secret for this run, sent with every call to its /__test__ routes. */
   portalTestSecret: string;
   chromiumPath: string;

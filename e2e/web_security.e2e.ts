@@ -81,7 +81,7 @@ describeBrowser('the browser build', () => {
     const meta = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
     const pagePolicy = new RegExp(
       `^default-src 'none'; script-src 'self' 'sha256-[\\w+/]{43}='; style-src 'self' 'unsafe-inline'; font-src 'self'; ` +
-        `img-src 'self' data: blob:; connect-src ${ready().portalUrl}; base-uri 'none'; form-action 'none'$`,
+        `img-src 'self' data: blob:; connect-src ${ready().portalUrl} blob:; base-uri 'none'; form-action 'none'$`,
     );
     expect(meta).toMatch(pagePolicy);
     expect(header).toBe(`${meta}; frame-ancestors 'none'`);

@@ -27,7 +27,7 @@ describe('the exported page', () => {
     expect(inlineScriptHashes(TEMPLATE)).toHaveLength(1);
     expect(policy).toBe(
       `default-src 'none'; script-src 'self' ${fontScript}; style-src 'self' 'unsafe-inline'; font-src 'self'; ` +
-        "img-src 'self' data: blob:; connect-src https://portal.example.com; base-uri 'none'; form-action 'none'",
+        "img-src 'self' data: blob:; connect-src https://portal.example.com blob:; base-uri 'none'; form-action 'none'",
     );
   });
 
@@ -51,7 +51,7 @@ describe('the exported page', () => {
   });
 
   test('without an origin, allows the sample portal, as the build does', () => {
-    expect(declaredPolicy(withPagePolicy(EXPORTED, ''))).toContain('; connect-src http://127.0.0.1:8787;');
+    expect(declaredPolicy(withPagePolicy(EXPORTED, ''))).toContain('; connect-src http://127.0.0.1:8787 blob:;');
   });
 
   test.each([

@@ -35,7 +35,8 @@ export function pagePolicy(html: string, apiOrigin: string): string {
     "font-src 'self'",
     // The preview of a picked proof is a blob: URL.
     "img-src 'self' data: blob:",
-    `connect-src ${checkOrigin(apiOrigin)}`,
+    // A re-encoded photo comes back from the encoder as a blob: URL of the page's own, read once.
+    `connect-src ${checkOrigin(apiOrigin)} blob:`,
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');

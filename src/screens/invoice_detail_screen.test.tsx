@@ -1,8 +1,18 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { JsonObject } from '../json';
 import { ApiException } from '../services/api_service';
@@ -10,6 +20,7 @@ import { NetworkError } from '../services/errors';
 import { readProofFile } from '../services/proof_file';
 import { PROOF_MAX_BYTES, ProofSizeError } from '../services/proof_file_base';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
+import { type Encoding, JPEG_HEAD, manipulator, removeWritten } from '../test/fake_image_manipulator';
 import { FakePortal, deferred, json, type Deferred } from '../test/fake_portal';
 import {
   act,
@@ -31,6 +42,8 @@ jest.mock('../services/proof_picker', () => ({
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // The picker's copies are real files here, read and deleted through Node's file system.
 jest.mock('expo-file-system', () => jest.requireActual('../test/node_file_system'));
+// The photo encoder is a native module; its stand-in writes real files of the sizes a test asks for.
+jest.mock('expo-image-manipulator', () => jest.requireActual('../test/fake_image_manipulator'));
 
 const pick = jest.mocked(pickProofFile);
 const DETAIL = 'GET /customer/invoices/17';
@@ -317,5 +330,218 @@ describe("the picker's copy of a proof", () => {
     expect(existsSync(copy)).toBe(true);
     await act(async () => upload.resolve(json({ success: true })));
     expect(existsSync(copy)).toBe(false);
+  });
+});
+
+describe('a photo sent as proof', () => {
+  const { pickProofFile: pickOnPhone } =
+    jest.requireActual<typeof import('../services/proof_picker')>('../services/proof_picker');
+  const documents = jest.mocked(getDocumentAsync);
+  const cache = mkdtempSync(join(tmpdir(), 'kovanta-photo-cache-'));
+  afterAll(() => {
+    rmSync(cache, { recursive: true, force: true });
+    removeWritten();
+  });
+  const MB = 1024 * 1024;
+  const HEADS: Record<string, Buffer> = {
+    jpg: JPEG_HEAD,
+    png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pdf: Buffer.from('%PDF-1.4\n'),
+  };
+
+  /** The picker's copy of a file of this name and size (sparse past its first bytes). */
+  function pickedCopy(name: string, size: number): string {
+    const extension = name.split('.').pop()!;
+    const copy = join(cache, `${Math.random().toString(16).slice(2)}-4c2e.${extension}`);
+    writeFileSync(copy, HEADS[extension.toLowerCase().replace('jpeg', 'jpg')]);
+    truncateSync(copy, size);
+    documents.mockResolvedValue({ canceled: false, assets: [{ name, uri: pathToFileURL(copy).href }] } as never);
+    pick.mockImplementation(pickOnPhone);
+    return copy;
+  }
+
+  function firstBytes(path: string, count: number): Buffer {
+    const fd = openSync(path, 'r');
+    try {
+      const head = Buffer.alloc(count);
+      readSync(fd, head, 0, count, 0);
+      return head;
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  interface Sent {
+    name: string;
+    size: number;
+    head: Buffer;
+    /** The picked copy's size while the proof was on its way. */
+    pickedSize: number;
+  }
+
+  beforeEach(() => {
+    documents.mockReset();
+    manipulator.reset();
+  });
+
+  const failure = new Error('Loading bitmap failed');
+  const quarter = (size: number) => Math.floor(size / 4);
+  const SIZE_TEXT = ProofSizeError.text;
+  // `sent`: which file reached the portal, the re-encoded copy or the file as picked; null when
+  // nothing went out and `message` shows on red.
+  it.each([
+    { title: 'a JPEG of 2 MB goes re-encoded', picked: 'foto.jpg', size: 2 * MB, encoding: quarter, sent: 'copy' },
+    { title: 'a JPEG of 12 MB goes re-encoded', picked: 'FOTO.JPEG', size: 12 * MB, encoding: quarter, sent: 'copy' },
+    { title: 'a JPEG of exactly 1 MB goes as picked', picked: 'foto.jpg', size: MB, encoding: quarter, sent: 'picked' },
+    { title: 'a PDF goes as picked', picked: 'bukti.pdf', size: 3 * MB, encoding: quarter, sent: 'picked' },
+    { title: 'a PNG of 10 MB goes as picked', picked: 'layar.png', size: 10 * MB, encoding: quarter, sent: 'picked' },
+    {
+      title: 'a PNG over 10 MB goes as a JPEG',
+      picked: 'layar.png',
+      size: 10 * MB + 1,
+      encoding: quarter,
+      sent: 'copy',
+    },
+    {
+      title: 'a JPEG that does not shrink goes as picked',
+      picked: 'foto.jpg',
+      size: 2 * MB,
+      encoding: (size: number) => size,
+      sent: 'picked',
+    },
+    {
+      title: 'a JPEG of 2 MB that fails to re-encode goes as picked',
+      picked: 'foto.jpg',
+      size: 2 * MB,
+      encoding: failure,
+      sent: 'picked',
+    },
+    {
+      title: 'a JPEG of 10 MB that fails to re-encode goes as picked',
+      picked: 'foto.jpg',
+      size: 10 * MB,
+      encoding: failure,
+      sent: 'picked',
+    },
+    {
+      title: "a JPEG over 10 MB that fails to re-encode shows the encoder's error",
+      picked: 'foto.jpg',
+      size: 10 * MB + 1,
+      encoding: failure,
+      sent: null,
+      message: failure.message,
+    },
+    {
+      title: "a PNG over 10 MB that fails to re-encode shows the encoder's error",
+      picked: 'layar.png',
+      size: 12 * MB,
+      encoding: failure,
+      sent: null,
+      message: failure.message,
+    },
+    {
+      title: 'a JPEG still over 10 MB re-encoded is refused for its size',
+      picked: 'foto.jpg',
+      size: 12 * MB,
+      encoding: () => 11 * MB,
+      sent: null,
+      message: SIZE_TEXT,
+    },
+    {
+      title: 'a PNG over 10 MB that does not shrink is refused for its size',
+      picked: 'layar.png',
+      size: 12 * MB,
+      encoding: (size: number) => size + 1,
+      sent: null,
+      message: SIZE_TEXT,
+    },
+  ] as {
+    title: string;
+    picked: string;
+    size: number;
+    encoding: Encoding;
+    sent: 'copy' | 'picked' | null;
+    message?: string;
+  }[])('$title', async ({ picked, size, encoding, sent, message }) => {
+    const copy = pickedCopy(picked, size);
+    manipulator.encoding = encoding;
+    const received: Sent[] = [];
+    const portal = new FakePortal().on(DETAIL, detail(UNPAID)).on('UPLOAD', async (_amount, _id, path) => {
+      // Read as the portal client reads it: a file over the limit is refused here, unsent.
+      const file = await readProofFile(path as string);
+      const local = fileURLToPath(path as string);
+      const size = 'size' in file.content ? file.content.size : 0;
+      received.push({ name: file.name, size, head: firstBytes(local, 4), pickedSize: statSync(copy).size });
+      return json({ success: true });
+    });
+    await openDetail(portal);
+    await fireEvent.press(await screen.findByText(BUTTON));
+    const shown = await screen.findByText(message ?? 'Bukti pembayaran berhasil dikirim.');
+    expect(backgroundOf(shown) === palette.statusRed).toBe(message !== undefined);
+    await waitFor(() => expect(uploadButton()).toBeEnabled());
+
+    const reencoded = manipulator.calls.length > 0;
+    // Only a JPEG over 1 MB and a PNG over 10 MB are given to the encoder, once, as JPEG at quality 30.
+    const eligible = /\.jpe?g$/i.test(picked) ? size > MB : /\.png$/i.test(picked) && size > 10 * MB;
+    expect(manipulator.calls).toEqual(
+      eligible ? [{ manipulate: pathToFileURL(copy).href }, { save: { format: 'jpeg', compress: 0.3 } }] : [],
+    );
+    expect(manipulator.unreleased).toBe(0);
+    if (sent === null) {
+      expect(received).toEqual([]);
+    } else {
+      expect(received).toHaveLength(1);
+      const [proof] = received;
+      expect(proof.pickedSize).toBe(size);
+      if (sent === 'picked') {
+        expect(proof.name).toBe(copy.split('/').pop());
+        expect(proof.size).toBe(size);
+      } else {
+        // The portal checks that the name and the first bytes agree: a re-encoded PNG goes as .jpg.
+        expect(proof.name).toMatch(/\.jpg$/);
+        expect(proof.head.equals(JPEG_HEAD)).toBe(true);
+        expect(proof.size).toBe((encoding as (size: number) => number)(size));
+      }
+    }
+    // Neither the picker's copy nor a re-encoded one outlives the upload.
+    expect(existsSync(copy)).toBe(false);
+    expect(reencoded || manipulator.written.length === 0).toBe(true);
+    expect(manipulator.written.filter(existsSync)).toEqual([]);
+  });
+
+  it('keeps the re-encoded copy while it is on its way, and deletes it when the page was left', async () => {
+    const upload = deferred();
+    const copy = pickedCopy('foto.jpg', 3 * MB);
+    await leaveDuringUpload(upload);
+    expect(manipulator.written).toHaveLength(1);
+    expect(manipulator.written.filter(existsSync)).toHaveLength(1);
+    await act(async () => upload.resolve(json({ success: true })));
+    expect(manipulator.written.filter(existsSync)).toEqual([]);
+    expect(existsSync(copy)).toBe(false);
+  });
+
+  it('re-encodes with the button spinning, and only once the invoice id is read', async () => {
+    const encoded = deferred<number>();
+    pickedCopy('foto.jpg', 3 * MB);
+    manipulator.encoding = () => encoded.promise;
+    const portal = new FakePortal().on(DETAIL, detail(UNPAID));
+    await openDetail(portal);
+    await fireEvent.press(await screen.findByText(BUTTON));
+    await waitFor(() => expect(manipulator.calls).toHaveLength(2));
+    expect(uploadButton()).toBeDisabled();
+    expect(portal.callsOf('UPLOAD')).toHaveLength(0);
+    await act(async () => encoded.resolve(MB));
+    expect(await screen.findByText('Bukti pembayaran berhasil dikirim.')).toBeTruthy();
+    expect(portal.callsOf('UPLOAD')).toHaveLength(1);
+  });
+
+  it('costs no encoding when the invoice cannot be named', async () => {
+    pickedCopy('foto.jpg', 3 * MB);
+    const portal = new FakePortal().on(DETAIL, detail({ ...UNPAID, id: 'abc' }));
+    await openDetail(portal);
+    await fireEvent.press(await screen.findByText(BUTTON));
+    expect(await screen.findByText('ID tagihan tidak valid.')).toBeTruthy();
+    expect(manipulator.calls).toEqual([]);
+    expect(portal.callsOf('UPLOAD')).toHaveLength(0);
   });
 });

@@ -20,6 +20,7 @@ import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
 import { parseInvoiceId } from '../services/invoice_id';
 import { portalPaths } from '../services/portal_paths';
+import { compressProof } from '../services/proof_compress';
 import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
 import { isPaid, statusLabel } from '../status';
 import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, palette, spacing, textStyles } from '../theme';
@@ -49,19 +50,23 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     }
     if (path === null) return;
     setUploading(true);
+    let sent = path;
     try {
       const id = parseInvoiceId(invoice.get('id'));
       const amountValue = invoice.get('amount');
       const amount = amountValue === null ? '0' : jsonText(amountValue);
-      await api.uploadPaymentConfirmation(amount, id, path);
+      // A large photo goes re-encoded, smaller; the button spins meanwhile.
+      sent = await compressProof(path);
+      await api.uploadPaymentConfirmation(amount, id, sent);
       if (!mounted.current) return;
       show('Bukti pembayaran berhasil dikirim.');
       reload();
     } catch (error) {
       if (mounted.current) show(errorText(error), { error: true });
     } finally {
-      // The picker's copy of the file is not kept, whatever came of the upload.
+      // Neither the picker's copy of the file nor a re-encoded one is kept, whatever came of the upload.
       discardPickedFile(path);
+      if (sent !== path) discardPickedFile(sent);
       if (mounted.current) setUploading(false);
     }
   };

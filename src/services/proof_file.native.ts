@@ -1,7 +1,7 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 import { File, FileMode } from 'expo-file-system';
 
-import { chunkedSource, lastSegment, type ProofFile } from './proof_file_base';
+import { chunkedSource, lastSegment, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // Android: the picker copies the chosen document into the app's cache under a new name, a random
 // UUID with the document's extension (DocumentPicker/<uuid>.pdf), and answers that copy's file://
@@ -20,7 +20,15 @@ export async function readProofFile(path: string): Promise<ProofFile> {
   return { name, content: chunkedSource({ size: file.size, open: () => file.open(FileMode.ReadOnly) }, name) };
 }
 
-/** The picker's copies in the app's cache, which only this app knows of, so it removes them. */
+/** The name and size of a file, from the file system, without reading it. */
+export async function proofFacts(path: string): Promise<ProofFacts> {
+  return { name: lastSegment(path), size: new File(path).size ?? 0 };
+}
+
+/**
+ * The picker's copies and the re-encoded photos in the app's cache, which only this app knows
+ * of, so it removes them.
+ */
 const copies = new Set<string>();
 
 /** The path of a picked document: the picker's copy in the app's cache. */
@@ -29,7 +37,17 @@ export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
   return asset.uri;
 }
 
-/** Deletes the picker's copy once the upload has ended; a copy already gone is no failure. */
+/**
+ * A re-encoded photo, which expo-image-manipulator wrote into the app's cache
+ * (ImageManipulator/<uuid>.jpg): it is read and removed like the picker's copy. Its own name
+ * already ends in ".jpg", so `name` is not needed here.
+ */
+export async function adoptEncodedFile(uri: string, _name: string): Promise<{ path: string; size: number }> {
+  copies.add(uri);
+  return { path: uri, size: new File(uri).size ?? 0 };
+}
+
+/** Deletes the picker's copy (or a re-encoded one) once the upload has ended; one already gone is no failure. */
 export function discardPickedFile(path: string): void {
   if (!copies.delete(path)) return;
   try {

@@ -1,9 +1,10 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
-import { openAsBlob } from 'node:fs';
+import { openAsBlob, rmSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { checkProofSize, type ProofFile } from './proof_file_base';
+import { checkProofSize, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // Node (tools and tests): a file-backed Blob, streamed from disk while the request is sent. The
 // size is checked first, then the file is opened, so that one that is too large, missing or
@@ -14,10 +15,32 @@ export async function readProofFile(path: string): Promise<ProofFile> {
   return { name: basename(path), content: await openAsBlob(path) };
 }
 
+const localPath = (path: string) => (path.startsWith('file:') ? fileURLToPath(path) : path);
+
+/** The name and size of a file, without reading it; one that is not there reads as empty. */
+export async function proofFacts(path: string): Promise<ProofFacts> {
+  const size = await stat(localPath(path)).then(
+    (facts) => facts.size,
+    () => 0,
+  );
+  return { name: basename(localPath(path)), size };
+}
+
 /** The path of a picked document: the picker's copy in the app's cache. */
 export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
   return asset.uri;
 }
 
-/** No picker runs here, so there is no copy of anyone's file to remove. */
-export function discardPickedFile(_path: string): void {}
+/** Re-encoded copies made here, which are this code's own to remove; no picker runs here. */
+const encoded = new Set<string>();
+
+export async function adoptEncodedFile(uri: string, _name: string): Promise<{ path: string; size: number }> {
+  encoded.add(uri);
+  return { path: uri, size: (await proofFacts(uri)).size };
+}
+
+/** Removes a re-encoded copy; a file the customer picked is never removed here. */
+export function discardPickedFile(path: string): void {
+  if (!encoded.delete(path)) return;
+  rmSync(localPath(path), { force: true });
+}

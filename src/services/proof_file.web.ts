@@ -1,6 +1,6 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
-import { checkProofSize, type ProofFile } from './proof_file_base';
+import { checkProofSize, lastSegment, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // In the browser the picker hands over a File and a blob: URL for it. The URL is the file's
 // path for the rest of the app; the File keeps its real name, which the URL does not carry.
@@ -13,6 +13,29 @@ export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
   return asset.uri;
 }
 
+/** The picked File's own name and size; a URL it was not given reads as empty. */
+export async function proofFacts(path: string): Promise<ProofFacts> {
+  const file = picked.get(path);
+  return { name: file?.name ?? lastSegment(path), size: file?.size ?? 0 };
+}
+
+/**
+ * A re-encoded photo: expo-image-manipulator hands back a new blob: URL of its own, and only the
+ * URL. The Blob behind it is taken once (a blob: URL names data already in the page, so this
+ * copies nothing) and kept under that URL as a File of the given name, as a picked File is.
+ */
+export async function adoptEncodedFile(uri: string, name: string): Promise<{ path: string; size: number }> {
+  try {
+    const blob = await (await fetch(uri)).blob();
+    const file = new File([blob], name, { type: 'image/jpeg' });
+    picked.set(uri, file);
+    return { path: uri, size: file.size };
+  } catch (error) {
+    URL.revokeObjectURL(uri);
+    throw error;
+  }
+}
+
 export async function readProofFile(path: string): Promise<ProofFile> {
   const file = picked.get(path);
   if (file === undefined) throw new Error(`File tidak ditemukan: ${path}`);
@@ -22,7 +45,7 @@ export async function readProofFile(path: string): Promise<ProofFile> {
   return { name: file.name, content: file };
 }
 
-/** Lets the File go once the upload has ended: the page keeps no hold on it or its URL. */
+/** Lets the File (picked or re-encoded) go once the upload has ended: the page keeps no hold on it or its URL. */
 export function discardPickedFile(path: string): void {
   if (!picked.delete(path)) return;
   URL.revokeObjectURL(path);

@@ -91,3 +91,26 @@ export function hasProofExtension(name: string): boolean {
   const dot = name.lastIndexOf('.');
   return dot >= 0 && (PROOF_EXTENSIONS as readonly string[]).includes(name.slice(dot + 1).toLowerCase());
 }
+
+/** What a proof is, by the extension the portal will see (the portal holds its bytes to it). */
+export function proofKind(name: string): 'jpeg' | 'png' | 'pdf' | null {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return null;
+  const extension = name.slice(dot + 1).toLowerCase();
+  if (extension === 'jpg' || extension === 'jpeg') return 'jpeg';
+  if (extension === 'png' || extension === 'pdf') return extension;
+  return null;
+}
+
+/** The name a proof re-encoded as JPEG goes under: a PNG's becomes ".jpg", a JPEG's stays. */
+export function jpegName(name: string): string {
+  return proofKind(name) === 'jpeg' ? name : `${name.replace(/\.[^./\\]*$/, '')}.jpg`;
+}
+
+/** A file the picker handed over, as far as the upload needs to know it before reading it. */
+export interface ProofFacts {
+  /** The name the portal would see. */
+  name: string;
+  /** Its size in bytes; 0 for a file that is not there (reading it will then say why). */
+  size: number;
+}

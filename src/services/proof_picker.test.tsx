@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import * as files from './proof_file.web';
-import { PROOF_MAX_BYTES, ProofSizeError } from './proof_file_base';
+import { PROOF_MAX_BYTES, ProofSizeError, jpegName } from './proof_file_base';
 import { pickProofFile } from './proof_picker';
 
 // The system file picker is the platform's; a stand-in answers for it.
@@ -50,6 +50,15 @@ describe('the proof picker', () => {
   it.each(['bukti.docx', 'bukti', 'pdf'])('refuses the file %s that slipped past the filter', async (name) => {
     answer([{ name, uri: `file:///cache/DocumentPicker/x` }]);
     await expect(pickProofFile()).rejects.toThrow('File harus berformat JPG, JPEG, PNG, atau PDF.');
+  });
+
+  it.each([
+    ['layar.png', 'layar.jpg'],
+    ['Bukti.Transfer.PNG', 'Bukti.Transfer.jpg'],
+    ['foto.jpeg', 'foto.jpeg'],
+    ['FOTO.JPG', 'FOTO.JPG'],
+  ])('sends %s re-encoded as JPEG under the name %s', (name, sent) => {
+    expect(jpegName(name)).toBe(sent);
   });
 
   describe('in the browser', () => {

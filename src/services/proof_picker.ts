@@ -16,7 +16,8 @@ export class ProofTypeError extends Error {
 
 // One file, no contents in the answer: the upload reads the cached copy by its path (in the
 // browser, the File kept under its blob: URL), and the page hands the path to discardPickedFile
-// once the upload has ended. The picker has no image compression setting, so photos go as they are.
+// once the upload has ended. The picker has no image compression setting: a large photo is
+// re-encoded before it is sent (proof_compress.ts).
 const REQUEST = {
   type: ['image/jpeg', 'image/png', 'application/pdf'],
   multiple: false,

@@ -1,28 +1,46 @@
 // The payment proof on its way out, on the two ways a file is read: as a Blob streamed from disk
 // (Node, and the browser), and as on Android, read piece by piece into a body allocated once
 // (expo-file-system's File stood in for by Node's file system). Real HTTP to 127.0.0.1.
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { JPEG_HEAD, manipulator, removeWritten } from '../test/fake_image_manipulator';
 import { reads } from '../test/node_file_system';
 import { startHttp, type Loopback } from '../test/loopback';
 import { ApiService } from './api_service';
 import { multipartBody } from './multipart';
+import { adoptPickedFile, discardPickedFile } from './proof_file';
+import { compressProof } from './proof_compress';
 import { PROOF_MAX_BYTES, ProofSizeError, READ_CHUNK_BYTES, chunkedSource } from './proof_file_base';
 import { memoryTokenStore } from './token_store_base';
 
 jest.mock('expo-file-system', () => jest.requireActual('../test/node_file_system'));
-// The reader the client uses is chosen per test: Node's own, or Android's.
-let mockReader: 'blob' | 'android' = 'blob';
+jest.mock('expo-image-manipulator', () => jest.requireActual('../test/fake_image_manipulator'));
+// The proof file code the client uses is chosen per test: Node's own, Android's or the browser's.
+let mockReader: 'blob' | 'android' | 'web' = 'blob';
 jest.mock('./proof_file', () => {
-  const readers = { blob: jest.requireActual('./proof_file'), android: jest.requireActual('./proof_file.native') };
-  return { readProofFile: (path: string) => readers[mockReader].readProofFile(path) };
+  const readers = {
+    blob: jest.requireActual('./proof_file'),
+    android: jest.requireActual('./proof_file.native'),
+    web: jest.requireActual('./proof_file.web'),
+  };
+  const current = () => readers[mockReader];
+  return {
+    readProofFile: (path: string) => current().readProofFile(path),
+    proofFacts: (path: string) => current().proofFacts(path),
+    adoptPickedFile: (asset: unknown) => current().adoptPickedFile(asset),
+    adoptEncodedFile: (uri: string, name: string) => current().adoptEncodedFile(uri, name),
+    discardPickedFile: (path: string) => current().discardPickedFile(path),
+  };
 });
 
 const dir = mkdtempSync(join(tmpdir(), 'kovanta-upload-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  removeWritten();
+});
 const BYTES = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]);
 
 function proofFile(name: string, content: Buffer | number): string {
@@ -129,5 +147,48 @@ describe('the body read into place', () => {
     expect(() => multipartBody([], { field: 'proof', name: 'a.png', content: chunkedSource(shrunk, 'a.png') })).toThrow(
       'a.png',
     );
+  });
+});
+
+describe.each(['android', 'web'] as const)('a photo re-encoded on %s', (reader) => {
+  const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  beforeEach(() => {
+    mockReader = reader;
+    manipulator.reset();
+  });
+
+  /** The file as the platform's picker hands it over: a file:// copy, or a File under a blob: URL. */
+  function picked(name: string, content: Buffer): string {
+    const path = proofFile(name, content);
+    const bytes = new Uint8Array(content);
+    const asset =
+      reader === 'web'
+        ? { name, uri: URL.createObjectURL(new Blob([bytes])), file: new File([bytes], name) }
+        : { name, uri: pathToFileURL(path).href };
+    return adoptPickedFile(asset as never)!;
+  }
+
+  it('goes to the portal as the JPEG the encoder wrote, a PNG under a ".jpg" name, and is let go after', async () => {
+    const png = Buffer.concat([PNG_HEAD, Buffer.alloc(PROOF_MAX_BYTES)]);
+    const path = picked('layar penuh.png', png);
+    const sent = await compressProof(path);
+    expect(sent).not.toBe(path);
+    await api().uploadPaymentConfirmation('1', 42n, sent);
+    const [request] = portal.received;
+    const jpeg = Buffer.concat([JPEG_HEAD, Buffer.alloc(Math.floor(png.length / 4) - JPEG_HEAD.length)]);
+    // On Android the name is the encoder's file's; in the browser, the picked one's with ".jpg".
+    const name = reader === 'web' ? 'layar penuh.jpg' : sent.split('/').pop()!;
+    expect(name).toMatch(/\.jpg$/);
+    const boundary = boundaryOf(request.headers['content-type']);
+    expect(request.body.equals(expectedBody(boundary, '1', name, jpeg))).toBe(true);
+
+    // The picked file was only read.
+    expect(readFileSync(join(dir, 'layar penuh.png')).equals(png)).toBe(true);
+    discardPickedFile(sent);
+    discardPickedFile(path);
+    // What the encoder made is gone.
+    if (reader === 'web') await expect(fetch(sent)).rejects.toThrow();
+    else expect(manipulator.written.filter((file) => existsSync(file))).toEqual([]);
+    expect(manipulator.written).toHaveLength(reader === 'web' ? 0 : 1);
   });
 });

@@ -1,0 +1,219 @@
+// Photo re-encoding: what the app sends for a phone photo of a receipt, and what re-encoding it
+// costs, in the browser, where expo-image-manipulator draws the photo on a canvas and encodes it
+// anew (src/services/proof_compress.ts).
+//
+// The photo is made here, in Chromium, as a phone camera would leave it: 12 MP (4000×3000), a
+// sheet of paper lying slightly askew on a darker desk under uneven light, printed text, rules and
+// a stamp on it, and sensor noise in every pixel and channel, saved as a JPEG at quality 0.92.
+// Noise is what makes a camera's JPEG large; a flat colour would shrink to nothing and say
+// nothing. A PDF of the same size goes through the same upload as the yardstick: the app sends it
+// as picked, so the difference in time until the request reaches the portal is the time spent
+// re-encoding.
+//
+// Memory: the decoded photo, the manipulator's canvases and its encoded blobs live outside the
+// JavaScript heap (in the renderer's and the browser's own memory), so what is read here is
+// the peak resident memory of Chromium's processes during the upload (VmHWM, reset just before
+// through /proc/<pid>/clear_refs), against the same reading for the PDF. That needs Linux.
+//
+// On Android (not measured here; from expo-image-manipulator 58's source): Glide decodes the
+// whole photo into an ARGB_8888 Bitmap, 4 bytes a pixel, 48 MB for 12 MP, in native memory;
+// Bitmap.compress streams the JPEG into the cache through a FileOutputStream; the app releases
+// the Bitmap as soon as the file is written, before the body is built. The upload then holds
+// the re-encoded file (2 S while sending, S now the smaller file) rather than the photo.
+
+import { readdir, stat, writeFile, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { receiptPhoto, tinyPdf } from '../e2e/fixtures/proof_files';
+import { visible } from '../e2e/locators';
+import { signedInPage } from './browser';
+import { type BenchResult, bytes, figure, median, ms, now, times } from './stats';
+import { OUT_DIR, type WebSetup } from './web_builds';
+
+const UNPAID_INVOICE = 'INV-202612-01014';
+const SENT = 'Bukti pembayaran berhasil dikirim.';
+const WIDTH = 4000;
+const HEIGHT = 3000;
+/** A mobile uplink in Indonesia, for what the bytes cost to send: 2 Mbit/s. */
+const UPLINK_BYTES_PER_SECOND = (2 * 1000 * 1000) / 8;
+
+async function makePhoto(browser: Browser, path: string): Promise<number> {
+  const photo = await receiptPhoto(browser, WIDTH, HEIGHT);
+  await writeFile(path, photo);
+  return photo.length;
+}
+
+/** A PDF of exactly `size` bytes: a real one, padded with a comment after its end. */
+async function writePdfOfSize(path: string, size: number): Promise<void> {
+  const pdf = tinyPdf();
+  await writeFile(path, Buffer.concat([pdf, Buffer.alloc(size - pdf.length, 0x25)]));
+}
+
+/** Chromium's processes by pid, from the browser itself. */
+async function chromiumPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number }[] };
+    return info.processInfo.map((p) => p.id);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function statusKb(pid: number, field: 'VmHWM' | 'VmRSS'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/**
+ * Resets the peak resident size of every Chromium process, and answers a function giving the
+ * largest rise of any one process's peak over its size at the reset. Null without /proc.
+ */
+async function watchPeaks(browser: Browser): Promise<(() => Promise<number>) | null> {
+  try {
+    const pids = await chromiumPids(browser);
+    const start = new Map<number, number>();
+    for (const pid of pids) {
+      await writeFile(`/proc/${pid}/clear_refs`, '5');
+      start.set(pid, await statusKb(pid, 'VmRSS'));
+    }
+    return async () => {
+      let rise = 0;
+      for (const pid of pids) {
+        const peak = await statusKb(pid, 'VmHWM').catch(() => NaN);
+        if (Number.isFinite(peak)) rise = Math.max(rise, peak - (start.get(pid) ?? peak));
+      }
+      return rise;
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The proof the portal stored last: its size and whether it is a JPEG by its first bytes. */
+async function newestProof(
+  dataDir: string,
+  before: Set<string>,
+): Promise<{ size: number; jpeg: boolean; name: string }> {
+  const added = (await readdir(dataDir)).filter((name) => !before.has(name));
+  if (added.length !== 1) throw new Error(`Expected one new proof at the portal, found ${added.length}.`);
+  const [name] = added;
+  const head = (await readFile(join(dataDir, name))).subarray(0, 3);
+  return { name, size: (await stat(join(dataDir, name))).size, jpeg: head.equals(Buffer.from([0xff, 0xd8, 0xff])) };
+}
+
+interface Run {
+  /** From handing the file to the chooser until the POST reached the portal. */
+  toRequest: number;
+  /** Until the page confirmed the upload. */
+  toConfirmed: number;
+  stored: { size: number; jpeg: boolean; name: string };
+  peakRise: number | null;
+}
+
+async function uploadOnce(browser: Browser, web: WebSetup, proofPath: string): Promise<Run> {
+  const { portal } = web;
+  const { context, page } = await signedInPage(browser, web);
+  try {
+    await openUnpaid(page);
+    const before = new Set(await readdir(portal.dataDir));
+    const posted = () =>
+      portal.requests().some((r) => r.method === 'POST' && r.path === '/api/mobile/customer/payment-confirmations');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Upload Bukti Pembayaran/ }).click();
+    const peaks = await watchPeaks(browser);
+    const started = now();
+    await (await chooser).setFiles(proofPath);
+    while (!posted()) await new Promise((resolve) => setTimeout(resolve, 2));
+    const toRequest = now() - started;
+    await visible(page.getByText(SENT, { exact: true }))
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const toConfirmed = now() - started;
+    return {
+      toRequest,
+      toConfirmed,
+      stored: await newestProof(portal.dataDir, before),
+      peakRise: peaks && (await peaks()),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openUnpaid(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Tagihan', exact: true }).click();
+  await visible(page.getByText(UNPAID_INVOICE, { exact: true }))
+    .first()
+    .click();
+  await page.getByRole('button', { name: /Upload Bukti Pembayaran/ }).waitFor();
+}
+
+export async function benchPhotoCompress(browser: Browser, web: WebSetup, runs: number): Promise<BenchResult> {
+  const photoPath = join(OUT_DIR, 'receipt-photo-12mp.jpg');
+  const pdfPath = join(OUT_DIR, 'receipt-photo-12mp-sized.pdf');
+  const picked = await makePhoto(browser, photoPath);
+  await writePdfOfSize(pdfPath, picked);
+  // A warm-up of each, so that neither pays for the first decode or the first request.
+  await uploadOnce(browser, web, photoPath);
+  await uploadOnce(browser, web, pdfPath);
+  const photos: Run[] = [];
+  const pdfs: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternating which goes first keeps the machine's drift out of the difference.
+    const pair = i % 2 === 0 ? [photoPath, pdfPath] : [pdfPath, photoPath];
+    for (const path of pair) (path === photoPath ? photos : pdfs).push(await uploadOnce(browser, web, path));
+  }
+  const sent = photos.map((run) => run.stored.size);
+  if (!photos.every((run) => run.stored.jpeg && run.stored.name.endsWith('.jpg')))
+    throw new Error('The portal did not store the photo as a JPEG.');
+  if (!pdfs.every((run) => run.stored.size === picked)) throw new Error('The PDF did not arrive as picked.');
+  const bytesRatios = sent.map((size) => size / picked);
+  const encodeTimes = photos.map((run, i) => run.toRequest - pdfs[i].toRequest);
+  const encode = median(encodeTimes);
+  const msPerMb = encode / (picked / 1024 / 1024);
+  const saved = picked - median(sent);
+  const uplinkSaved = (saved / UPLINK_BYTES_PER_SECOND) * 1000;
+  const timeRatios = encodeTimes.map((time) => time / ((picked / UPLINK_BYTES_PER_SECOND) * 1000));
+  const peakRises = photos.map((run) => run.peakRise).filter((rise): rise is number => rise !== null);
+  const pdfPeakRises = pdfs.map((run) => run.peakRise).filter((rise): rise is number => rise !== null);
+  const bytesRatio = median(bytesRatios);
+  return {
+    name: 'Photo re-encoding',
+    figures: [
+      figure(
+        `web: bytes sent / bytes picked, 12 MP receipt photo of ${bytes(picked)}`,
+        bytesRatio,
+        times(bytesRatio),
+        {
+          text: '< 0.5×',
+          met: bytesRatio < 0.5,
+        },
+        bytesRatios,
+      ),
+      figure(
+        `web: time to re-encode / time to send the photo as picked at 2 Mbit/s`,
+        median(timeRatios),
+        times(median(timeRatios)),
+        // Re-encoding pays for itself when it costs less time than the bytes it saves take to send.
+        {
+          text: `< ${times(1 - bytesRatio)} (the share of sending it saves)`,
+          met: median(timeRatios) < 1 - bytesRatio,
+        },
+        timeRatios,
+      ),
+    ],
+    notes: [
+      `The photo: ${WIDTH}×${HEIGHT}, paper on a desk, print, a stamp and sensor noise, saved by Chromium as a JPEG at quality 0.92: ${bytes(picked)} picked.`,
+      `Sent: median ${bytes(median(sent))} (${(bytesRatio * 100).toFixed(1)} % of the photo), stored by the portal as a .jpg that passed its first-bytes check; before ${bytes(picked)}, after ${bytes(median(sent))}.`,
+      `Time to re-encode (photo minus a PDF of the same size, each from the chooser to the request at the portal): median ${ms(encode)}, ${ms(msPerMb)} per MB picked; runs ${encodeTimes.map((t) => ms(t)).join(', ')}.`,
+      `At ${(UPLINK_BYTES_PER_SECOND * 8) / 1e6} Mbit/s the photo as picked takes ${ms((picked / UPLINK_BYTES_PER_SECOND) * 1000)} to send; re-encoding saves ${ms(uplinkSaved)} of that for ${ms(encode)} of work.`,
+      `Until the page confirmed: photo median ${ms(median(photos.map((run) => run.toConfirmed)))}, PDF of the same size ${ms(median(pdfs.map((run) => run.toConfirmed)))} (loopback, no throttling).`,
+      peakRises.length
+        ? `Memory: the highest rise of any Chromium process's peak resident size during the upload: photo median ${bytes(median(peakRises))}, PDF of the same size ${bytes(median(pdfPeakRises))}. The canvas holds 4 bytes a pixel (${bytes(WIDTH * HEIGHT * 4)}); on the web the manipulator keeps the decoded image, its canvas and a copy of it (renderAsync clones the canvas and encodes it as PNG first), then the JPEG.`
+        : 'Memory: peak resident size could not be read here (no /proc).',
+    ],
+  };
+}
