@@ -2,7 +2,8 @@
 // their own, and tokens only as SHA-256 digests: a dump of this process's memory gives away
 // neither, and looking a token up by its digest means no comparison ever runs over the secret
 // itself, so the time a lookup takes tells nothing about how close a guess was. A token lives
-// for a fixed time from its sign-in, so one that leaks does not open the account for ever.
+// for a fixed time from its sign-in, so one that leaks does not open the account for ever, and a
+// customer has only so many at once, so signing in over and over cannot fill the portal's memory.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
@@ -36,9 +37,17 @@ function digest(token: string): string {
 /** How long a token is honoured after its sign-in: a working day, then the customer signs in again. */
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
 
+/**
+ * Live tokens a customer may have at once (a phone, a tablet, a few browsers); a sign-in past it
+ * ends the customer's oldest one.
+ */
+export const MAX_TOKENS_PER_CUSTOMER = 10;
+
 /** Live access tokens, each naming the customer it was issued to. */
 export class TokenStore {
   private readonly live = new Map<string, { customerId: number; expiresAt: number }>();
+  /** Each customer's live token digests, oldest first. */
+  private readonly byCustomer = new Map<number, string[]>();
 
   constructor(
     private readonly lifetimeMs = TOKEN_LIFETIME_MS,
@@ -47,8 +56,13 @@ export class TokenStore {
 
   issue(customerId: number): string {
     this.dropExpired();
+    const own = this.byCustomer.get(customerId) ?? [];
+    while (own.length >= MAX_TOKENS_PER_CUSTOMER) this.live.delete(own.shift() as string);
     const token = randomBytes(32).toString('base64url');
-    this.live.set(digest(token), { customerId, expiresAt: this.now() + this.lifetimeMs });
+    const key = digest(token);
+    this.live.set(key, { customerId, expiresAt: this.now() + this.lifetimeMs });
+    own.push(key);
+    this.byCustomer.set(customerId, own);
     return token;
   }
 
@@ -56,7 +70,7 @@ export class TokenStore {
     const key = digest(token);
     const entry = this.live.get(key);
     if (entry && this.now() >= entry.expiresAt) {
-      this.live.delete(key);
+      this.drop(key);
       return undefined;
     }
     return entry?.customerId;
@@ -67,15 +81,27 @@ export class TokenStore {
     const now = this.now();
     for (const [key, entry] of this.live) {
       if (entry.expiresAt > now) break;
-      this.live.delete(key);
+      this.drop(key);
     }
   }
 
+  private drop(key: string): void {
+    const entry = this.live.get(key);
+    if (!entry) return;
+    this.live.delete(key);
+    const own = this.byCustomer.get(entry.customerId);
+    if (!own) return;
+    const at = own.indexOf(key);
+    if (at >= 0) own.splice(at, 1);
+    if (own.length === 0) this.byCustomer.delete(entry.customerId);
+  }
+
   revoke(token: string): void {
-    this.live.delete(digest(token));
+    this.drop(digest(token));
   }
 
   clear(): void {
     this.live.clear();
+    this.byCustomer.clear();
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { ApiException, ApiService } from '../src/services/api_service';
 import { memoryTokenStore } from '../src/services/token_store_base';
+import { MAX_TOKENS_PER_CUSTOMER } from './auth';
 import { MAX_PROOF_BYTES, TEST_SECRET_HEADER, TOKEN_LIFETIME_MS, startPortal, type Portal } from './server';
 
 const PASSWORD = 'kata-sandi-uji';
@@ -153,17 +154,22 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < times; i++) expect((await signInFrom(from, username, `salah-${i}`)).status).toBe(401);
   }
 
-  it.each([
-    ['by phone number', RINA.phone],
-    ['by customer code', RINA.code.toLowerCase()],
-  ])('after five wrong passwords refuses even the right one, %s, with 429', async (_, username) => {
+  it('after five wrong passwords for a name refuses even the right one from that address, with 429', async () => {
     await failTimes(5, RINA.phone);
-    const refused = await signInFrom('127.0.0.1', username, PASSWORD);
+    const refused = await signInFrom('127.0.0.1', RINA.phone, PASSWORD);
     expect(refused.status).toBe(429);
     expect(refused.body).toEqual({ success: false, message: THROTTLED });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-    // Another customer at the same address is not held back.
-    expect((await signInFrom('127.0.0.1', AGUS.phone, PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['the same customer from another address', '127.0.0.9', RINA.phone],
+    ['another customer from the same address', '127.0.0.1', AGUS.phone],
+    // Counted by the name as typed: nothing tells that the phone number and the code are one account.
+    ['the same customer by customer code', '127.0.0.1', RINA.code.toLowerCase()],
+  ])('after five wrong passwords for a name lets in %s', async (_, from, username) => {
+    await failTimes(5, RINA.phone);
+    expect((await signInFrom(from, username, PASSWORD)).status).toBe(200);
   });
 
   it(
@@ -175,19 +181,17 @@ describe('sign-in throttling', () => {
       expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
       expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(55);
       expect((await signInFrom('127.0.0.1', RINA.phone, PASSWORD)).status).toBe(429);
+      expect((await signInFrom('127.0.0.2', RINA.phone, PASSWORD)).status).toBe(200);
     },
     MANY_SIGN_INS_MS,
   );
 
   it(
-    'holds back an address that tries many user names, and only that address',
+    'does not hold back an address that tries many user names: customers share carrier NATs',
     async () => {
-      for (let i = 0; i < 20; i++)
+      for (let i = 0; i < 25; i++)
         expect((await signInFrom('127.0.0.2', `08999000${String(i).padStart(4, '0')}`, 'tebakan')).status).toBe(401);
-      const refused = await signInFrom('127.0.0.2', RINA.phone, PASSWORD);
-      expect(refused.status).toBe(429);
-      expect(refused.body.message).toEqual(THROTTLED);
-      expect((await signInFrom('127.0.0.3', RINA.phone, PASSWORD)).status).toBe(200);
+      expect((await signInFrom('127.0.0.2', RINA.phone, PASSWORD)).status).toBe(200);
     },
     MANY_SIGN_INS_MS,
   );
@@ -212,11 +216,29 @@ describe('sign-in throttling', () => {
 
 describe('on a portal clock that tests move', () => {
   let now = Date.now();
+  /** The waits the portal's replies were held for; on this clock they take no time, unless held. */
+  let slept: number[] = [];
+  let held: Promise<void> | null = null;
+  const logged: string[] = [];
   let clocked: Portal;
   beforeAll(async () => {
-    clocked = await startPortal({ port: 0, demoPassword: PASSWORD, now: () => now });
+    clocked = await startPortal({
+      port: 0,
+      demoPassword: PASSWORD,
+      now: () => now,
+      sleep: async (ms) => {
+        slept.push(ms);
+        await held;
+      },
+      log: (line) => logged.push(line),
+    });
   });
   afterAll(() => clocked.close());
+  beforeEach(async () => {
+    await clocked.reset();
+    slept = [];
+    logged.length = 0;
+  });
 
   const attempt = async (password: string) => {
     const reply = await signInFrom('127.0.0.4', RINA.phone, password, clocked);
@@ -243,6 +265,55 @@ describe('on a portal clock that tests move', () => {
       expect(await attempt(PASSWORD)).toBe(`429 after ${15 * 60} s`);
       now += 15 * 60_000;
       expect(await attempt(PASSWORD)).toBe(200);
+    },
+    MANY_SIGN_INS_MS,
+  );
+
+  it(
+    'holds the reply to a name’s failures from many addresses, and never the right password',
+    async () => {
+      for (let i = 0; i < 10; i++)
+        expect((await signInFrom(`127.0.1.${i + 1}`, RINA.phone, 'salah', clocked)).status).toBe(401);
+      expect(slept).toEqual([]);
+      for (let i = 0; i < 3; i++)
+        expect((await signInFrom(`127.0.2.${i + 1}`, RINA.phone, 'salah', clocked)).status).toBe(401);
+      expect(slept).toEqual([1_000, 2_000, 4_000]);
+      expect((await signInFrom('127.0.3.1', RINA.phone, PASSWORD, clocked)).status).toBe(200);
+      expect(slept).toHaveLength(3);
+    },
+    MANY_SIGN_INS_MS,
+  );
+
+  it(
+    'answers nobody, and holds no turn, for a sign-in whose client leaves while it waits for one',
+    async () => {
+      for (let i = 0; i < 10; i++) await signInFrom(`127.0.1.${i + 1}`, RINA.phone, 'salah', clocked);
+      let release = () => {};
+      held = new Promise((resolve) => (release = resolve));
+      // Two guesses hold both of the account's turns while their replies wait.
+      const guesses = [1, 2].map((i) => signInFrom(`127.0.2.${i}`, RINA.phone, 'salah', clocked));
+      while (slept.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+
+      const leaving = request(clocked.apiUrl + '/login', {
+        method: 'POST',
+        localAddress: '127.0.3.1',
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      leaving.on('error', () => undefined);
+      leaving.end(new URLSearchParams({ username: RINA.phone, password: 'salah' }).toString());
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      leaving.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      release();
+      held = null;
+      expect((await Promise.all(guesses)).map((reply) => reply.status)).toEqual([401, 401]);
+      expect((await signInFrom('127.0.3.2', RINA.phone, PASSWORD, clocked)).status).toBe(200);
+      // Had the one that left been checked when its turn came, its failure would have waited 4 s.
+      expect(slept).toEqual([1_000, 2_000]);
+      expect(logged.filter((line) => line.startsWith('internal error'))).toEqual([]);
+      expect(logged.filter((line) => line.startsWith('POST /api/mobile/login'))).toHaveLength(10 + 2 + 1);
     },
     MANY_SIGN_INS_MS,
   );
@@ -318,6 +389,29 @@ describe('access to data', () => {
     expect(refused.body.message).toBe('Sesi Anda telah berakhir. Silakan login kembali.');
     expect((await call('/customer/invoices', {}, other)).status).toBe(200);
   });
+
+  it(
+    `keeps ${MAX_TOKENS_PER_CUSTOMER} live tokens per customer, ending the oldest past that`,
+    async () => {
+      const agus = await signIn(AGUS.phone);
+      const rina: string[] = [];
+      for (let i = 0; i < MAX_TOKENS_PER_CUSTOMER; i++) rina.push(await signIn(i % 2 ? RINA.code : RINA.phone));
+      const status = async (token: string) => (await call('/tickets', {}, token)).status;
+
+      // A token signed out makes room: the next sign-in ends none.
+      expect((await call('/logout', { method: 'POST' }, rina[3])).status).toBe(200);
+      rina.push(await signIn(RINA.phone));
+      expect(await status(rina[0])).toBe(200);
+
+      rina.push(await signIn(RINA.phone));
+      const ended = await call('/tickets', {}, rina[0]);
+      expect(ended.status).toBe(401);
+      expect(ended.body.message).toBe('Sesi Anda telah berakhir. Silakan login kembali.');
+      for (const token of rina.slice(1).filter((_, i) => i !== 2)) expect(await status(token)).toBe(200);
+      expect(await status(agus)).toBe(200);
+    },
+    MANY_SIGN_INS_MS,
+  );
 
   it('answers a sign-out without a token as a success', async () => {
     const reply = await call('/logout', { method: 'POST' });

@@ -23,7 +23,7 @@ import busboy from 'busboy';
 
 import { hashPassword, verifyPassword, TokenStore, TOKEN_LIFETIME_MS, type PasswordHash } from './auth';
 import { DEMO_ACCOUNTS, DemoStore, TICKET_PRIORITIES, type Json, type TicketPriority } from './data';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, REAL_CLOCK, type Attempt, type Refusal } from './throttle';
 
 export { TOKEN_LIFETIME_MS };
 
@@ -98,6 +98,8 @@ export interface PortalOptions {
   tokenLifetimeMs?: number;
   /** The clock of token lifetimes and sign-in backoff; Date.now unless a test moves it. */
   now?: () => number;
+  /** How a slowed sign-in's reply waits, on the clock of `now`; a timer unless a test moves that clock. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /** What the next reply to one endpoint is replaced with, once. */
@@ -484,7 +486,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const now = options.now ?? Date.now;
   const store = new DemoStore();
   const tokens = new TokenStore(options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS, now);
-  const throttle = new LoginThrottle(now);
+  const throttle = new LoginThrottle({ now, sleep: options.sleep ?? REAL_CLOCK.sleep });
   const testSecret = testMode ? randomBytes(32).toString('base64url') : null;
   const testSecretDigest = testSecret === null ? null : sha256(testSecret);
   const storedProofs: string[] = [];
@@ -571,12 +573,23 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       throw new HttpError(422, 'Username dan password wajib diisi.');
     }
     const account = accounts.find((a) => a.phone === username || a.code === username.toLowerCase());
-    // Phone number and customer code share one count; an unknown name is kept as a digest only.
-    const userKey = account
-      ? `customer ${account.customerId}`
-      : `name ${sha256(username.toLowerCase()).toString('hex')}`;
-    const attempt = throttle.begin(userKey, ctx.req.socket.remoteAddress ?? '');
-    if (typeof attempt !== 'function') {
+    // The throttle counts by the name as typed, so that nothing tells that a phone number and a
+    // customer code are one account; it is told the account only to cap the checks run at once.
+    const left = new AbortController();
+    ctx.res.once('close', () => left.abort());
+    let attempt: Attempt | Refusal;
+    try {
+      attempt = await throttle.begin(
+        username,
+        account ? String(account.customerId) : undefined,
+        ctx.req.socket.remoteAddress ?? '',
+        left.signal,
+      );
+    } catch (error) {
+      if (left.signal.aborted) return; // the client went while waiting for its turn: nobody to answer
+      throw error;
+    }
+    if ('retryAfterMs' in attempt) {
       const seconds = Math.ceil(attempt.retryAfterMs / 1000);
       throw new HttpError(429, `Terlalu banyak percobaan login. Silakan coba lagi dalam ${seconds} detik.`, {
         'Retry-After': String(seconds),
@@ -586,7 +599,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     try {
       matches = await verifyPassword(password, account ? account.password : decoy);
     } finally {
-      attempt(Boolean(account) && matches);
+      // A failure's reply leaves only after the throttle's delay for the name, if any.
+      await attempt.end(Boolean(account) && matches);
     }
     if (!account || !matches) {
       throw new HttpError(401, 'Nomor HP/kode pelanggan atau password salah.');
