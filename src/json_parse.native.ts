@@ -60,11 +60,18 @@ interface RecordPattern {
   regex: RegExp;
   /** The record's names, in order, never changed (records share them). */
   names: readonly string[];
-  /** Members whose numbers are short integers: made bigint from JSON.parse's exact value. */
-  integers: number[];
-  /** Members whose numbers are long integers, in the order of the groups that capture them. */
-  longs: number[];
+  /**
+   * For each member, what a number in it is: REAL_MEMBER (JSON.parse's value), SHORT_MEMBER (an
+   * integer, exact in JSON.parse's value) or the group of the match that holds a long integer's
+   * digits.
+   */
+  kinds: number[];
+  /** Whether any member may hold a long integer: then its record keeps the match. */
+  longs: boolean;
 }
+
+const REAL_MEMBER = -1;
+const SHORT_MEMBER = 0;
 
 // A text, strictly: no control character, only JSON's escapes. Unrolled, as the engine's
 // backtracking matcher runs it fastest.
@@ -90,11 +97,30 @@ class JsonRecord extends JsonObject {
   names!: readonly string[];
   values!: Record<string, JsonValue>;
   changed!: JsonObject | null;
+  /**
+   * For a record a pattern matched: its numbers are still JSON.parse's, and each integer is made
+   * bigint when it is first read, as most members of a long list never are.
+   */
+  pattern!: RecordPattern | null;
+  /** The pattern's match, whose groups hold the digits of long integers. */
+  digits!: RegExpExecArray | null;
 
   override get(key: string): JsonValue {
     if (this.changed !== null) return this.changed.get(key);
     // Only the names: the object also answers for names such as "constructor" it inherits.
-    return this.names.indexOf(key) < 0 ? null : this.values[key];
+    const member = this.names.indexOf(key);
+    if (member < 0) return null;
+    const value = this.values[key];
+    return typeof value === 'number' && this.pattern !== null ? this.number(member, key, value) : value;
+  }
+
+  /** The decoded value of a number JSON.parse read for a matched record, kept for the next read. */
+  private number(member: number, key: string, value: number): JsonValue {
+    const kind = (this.pattern as RecordPattern).kinds[member];
+    if (kind === REAL_MEMBER) return value;
+    const decoded = kind === SHORT_MEMBER ? integerOf(value) : BigInt((this.digits as RegExpExecArray)[kind]);
+    this.values[key] = decoded;
+    return decoded;
   }
 
   override has(key: string): boolean {
@@ -112,8 +138,7 @@ class JsonRecord extends JsonObject {
 
   override entries(): [string, JsonValue][] {
     if (this.changed !== null) return this.changed.entries();
-    const values = this.values;
-    return this.names.map((key): [string, JsonValue] => [key, values[key]]);
+    return this.names.map((key): [string, JsonValue] => [key, this.get(key)]);
   }
 
   override get size(): number {
@@ -125,11 +150,18 @@ class JsonRecord extends JsonObject {
 // every one, and a reply holds thousands.
 const RECORD = JsonRecord.prototype;
 
-function record(names: readonly string[], values: Record<string, JsonValue>): JsonRecord {
+function record(
+  names: readonly string[],
+  values: Record<string, JsonValue>,
+  pattern: RecordPattern | null = null,
+  digits: RegExpExecArray | null = null,
+): JsonRecord {
   const result = Object.create(RECORD) as JsonRecord;
   result.names = names;
   result.values = values;
   result.changed = null;
+  result.pattern = pattern;
+  result.digits = digits;
   return result;
 }
 
@@ -314,19 +346,7 @@ function matched(parsed: Record<string, JsonValue>, shape: Shape): JsonRecord | 
   }
   shape.misses = 0;
   pos = regex.lastIndex;
-  const names = pattern.names;
-  const integers = pattern.integers;
-  for (let i = 0; i < integers.length; i++) {
-    const key = names[integers[i]];
-    const item = parsed[key];
-    if (typeof item === 'number') parsed[key] = integerOf(item);
-  }
-  const longs = pattern.longs;
-  for (let i = 0; i < longs.length; i++) {
-    const digits = match[i + 1];
-    if (digits !== undefined) parsed[names[longs[i]]] = BigInt(digits);
-  }
-  return record(names, parsed);
+  return record(pattern.names, parsed, pattern, pattern.longs ? match : null);
 }
 
 /**
@@ -336,21 +356,22 @@ function matched(parsed: Record<string, JsonValue>, shape: Shape): JsonRecord | 
 function learn(value: JsonRecord, shape: Shape): void {
   if ((shape.pattern !== null && shape.misses < 2) || shape.made >= MAX_PATTERNS) return;
   const names = value.names;
-  const integers: number[] = [];
-  const longs: number[] = [];
+  const kinds: number[] = [];
+  let groups = 0;
   let source = '';
   for (let i = 0; i < names.length; i++) {
     const member = value.values[names[i]];
     let kind = `(?:${OTHERS})`;
+    kinds.push(REAL_MEMBER);
     if (typeof member === 'number') {
       kind = REAL;
     } else if (typeof member === 'bigint') {
       if (member >= 1000000000000000n || member <= -1000000000000000n) {
         kind = LONG_INTEGER;
-        longs.push(i);
+        kinds[i] = ++groups;
       } else {
         kind = SHORT_INTEGER;
-        integers.push(i);
+        kinds[i] = SHORT_MEMBER;
       }
     } else if (typeof member === 'object' && member !== null) {
       // A list or object inside: not flat.
@@ -364,7 +385,7 @@ function learn(value: JsonRecord, shape: Shape): void {
   const keys = names.map((name) => own[own.indexOf(name)]);
   shape.made++;
   shape.misses = 0;
-  shape.pattern = { regex: compiled(`${source}[ \\t\\n\\r]*\\}`), names: keys, integers, longs };
+  shape.pattern = { regex: compiled(`${source}[ \\t\\n\\r]*\\}`), names: keys, kinds, longs: groups > 0 };
 }
 
 /** The object of `count` members, their values decoded in place. */
