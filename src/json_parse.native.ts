@@ -73,9 +73,11 @@ interface RecordPattern {
 const REAL_MEMBER = -1;
 const SHORT_MEMBER = 0;
 
-// A text, strictly: no control character, only JSON's escapes. Unrolled, as the engine's
-// backtracking matcher runs it fastest.
-const STRING = '"[^"\\\\\\x00-\\x1f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\x00-\\x1f]*)*"';
+// A text: up to the first quote not escaped. JSON.parse has read the whole reply, and refuses
+// control characters and escapes JSON does not have, so every text in it is well formed and
+// checking its characters again would only slow the matcher (by a fifth on Hermes). Unrolled, as
+// the engine's backtracking matcher runs it fastest.
+const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const OTHERS = `${STRING}|true|false|null`;
 // Up to 15 digits JSON.parse's value of an integer is exact; the full reader takes longer ones
 // from their digits.
