@@ -66,9 +66,15 @@ interface RecordPattern {
    * digits.
    */
   kinds: number[];
-  /** Whether any member may hold a long integer: then its record keeps the match. */
-  longs: boolean;
+  /** The groups (long integers) of one record; a record with any keeps the match. */
+  groups: number;
+  /** RUN records in a row, one after the other's comma: one step of the matcher for all. */
+  run: RegExp;
 }
+
+// Records a pattern's run matches at once. Each step of the matcher costs the same (its result, a
+// list, to make and later collect), and a long list takes thousands.
+const RUN = 4;
 
 const REAL_MEMBER = -1;
 const SHORT_MEMBER = 0;
@@ -104,8 +110,12 @@ class JsonRecord extends JsonObject {
    * bigint when it is first read, as most members of a long list never are.
    */
   pattern!: RecordPattern | null;
-  /** The pattern's match, whose groups hold the digits of long integers. */
+  /**
+   * The pattern's match, whose groups hold the digits of long integers: this record's come after
+   * the first `base` groups, which belong to the records before it in a run.
+   */
   digits!: RegExpExecArray | null;
+  base!: number;
 
   override get(key: string): JsonValue {
     if (this.changed !== null) return this.changed.get(key);
@@ -120,7 +130,8 @@ class JsonRecord extends JsonObject {
   private number(member: number, key: string, value: number): JsonValue {
     const kind = (this.pattern as RecordPattern).kinds[member];
     if (kind === REAL_MEMBER) return value;
-    const decoded = kind === SHORT_MEMBER ? integerOf(value) : BigInt((this.digits as RegExpExecArray)[kind]);
+    const decoded =
+      kind === SHORT_MEMBER ? integerOf(value) : BigInt((this.digits as RegExpExecArray)[kind + this.base]);
     this.values[key] = decoded;
     return decoded;
   }
@@ -157,6 +168,7 @@ function record(
   values: Record<string, JsonValue>,
   pattern: RecordPattern | null = null,
   digits: RegExpExecArray | null = null,
+  base = 0,
 ): JsonRecord {
   const result = Object.create(RECORD) as JsonRecord;
   result.names = names;
@@ -164,6 +176,7 @@ function record(
   result.changed = null;
   result.pattern = pattern;
   result.digits = digits;
+  result.base = base;
   return result;
 }
 
@@ -246,16 +259,14 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
   const length = parsed.length;
   // The list JSON.parse made becomes the decoded one: only numbers and nested values change.
   for (let i = 0; i < length; i++) {
-    const item = parsed[i];
     const shape = shapes[depth + 1];
-    let value: JsonValue | undefined;
-    if (shape !== undefined && shape.pattern !== null && typeof item === 'object' && item !== null) {
-      value = depth === JSON_MAX_DEPTH ? undefined : matched(item as Record<string, JsonValue>, shape);
+    if (shape !== undefined && shape.pattern !== null && depth < JSON_MAX_DEPTH) {
+      i = matchedRecords(parsed, i, shape);
+      if (i === length) break;
     }
-    if (value === undefined) {
-      value = restore(item, depth);
-      if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1]);
-    }
+    const item = parsed[i];
+    const value = restore(item, depth);
+    if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1]);
     if (value !== item) parsed[i] = value;
     let c = text.charCodeAt(pos);
     if (c <= 0x20) {
@@ -321,34 +332,82 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
   }
 }
 
-// Compiled patterns by their source. The app asks the same few endpoints again and again, and
-// compiling a record's pattern costs about as much as reading a short list with it.
-const COMPILED = new Map<string, RegExp>();
+// Compiled patterns, a record's and a run's, by the record's source. The app asks the same few
+// endpoints again and again, and compiling a record's pattern costs about as much as reading a
+// short list with it.
+const COMPILED = new Map<string, [RegExp, RegExp]>();
 const MAX_COMPILED = 64;
 
-function compiled(source: string): RegExp {
-  let regex = COMPILED.get(source);
-  if (regex === undefined) {
+function compiled(one: string): [RegExp, RegExp] {
+  let regexes = COMPILED.get(one);
+  if (regexes === undefined) {
     if (COMPILED.size >= MAX_COMPILED) COMPILED.clear();
-    regex = new RegExp(source, 'y');
-    COMPILED.set(source, regex);
+    regexes = [new RegExp(one, 'y'), new RegExp(one + `[ \\t\\n\\r]*,${one}`.repeat(RUN - 1), 'y')];
+    COMPILED.set(one, regexes);
   }
-  return regex;
+  return regexes;
 }
 
-/** The record at `pos` if the shape's pattern matches its text, else undefined. */
-function matched(parsed: Record<string, JsonValue>, shape: Shape): JsonRecord | undefined {
+/**
+ * Reads the items of a list from index start on with the shape's pattern, each with what follows it
+ * (a comma, or the list's end after the last), while they are records it matches. Returns the
+ * index of the first item it did not read, or the list's length.
+ */
+function matchedRecords(parsed: unknown[], start: number, shape: Shape): number {
   const pattern = shape.pattern as RecordPattern;
   const regex = pattern.regex;
-  regex.lastIndex = pos;
-  const match = regex.exec(text);
-  if (match === null) {
-    shape.misses++;
-    return undefined;
+  const names = pattern.names;
+  const groups = pattern.groups;
+  const source = text;
+  const last = parsed.length - 1;
+  let i = start;
+  for (; i <= last; i++) {
+    if (i + RUN - 1 <= last && isObject(parsed[i + 1]) && isObject(parsed[i + 2]) && isObject(parsed[i + 3])) {
+      const run = pattern.run;
+      run.lastIndex = pos;
+      const match = isObject(parsed[i]) ? run.exec(source) : null;
+      if (match !== null) {
+        pos = run.lastIndex;
+        for (let k = 0; k < RUN; k++) {
+          const item = parsed[i + k] as Record<string, JsonValue>;
+          parsed[i + k] = record(names, item, pattern, groups > 0 ? match : null, k * groups);
+        }
+        i += RUN - 1;
+        let c = source.charCodeAt(pos);
+        if (c <= 0x20) {
+          skipSpace();
+          c = source.charCodeAt(pos);
+        }
+        if (c !== (i === last ? 0x5d : 0x2c)) throw FULL_READER;
+        pos++;
+        continue;
+      }
+    }
+    const item = parsed[i];
+    if (typeof item !== 'object' || item === null) break;
+    regex.lastIndex = pos;
+    const match = regex.exec(source);
+    if (match === null) {
+      if (i > start) shape.misses = 0;
+      shape.misses++;
+      return i;
+    }
+    pos = regex.lastIndex;
+    parsed[i] = record(names, item as Record<string, JsonValue>, pattern, groups > 0 ? match : null);
+    let c = source.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = source.charCodeAt(pos);
+    }
+    if (c !== (i === last ? 0x5d : 0x2c)) throw FULL_READER;
+    pos++;
   }
-  shape.misses = 0;
-  pos = regex.lastIndex;
-  return record(pattern.names, parsed, pattern, pattern.longs ? match : null);
+  if (i > start) shape.misses = 0;
+  return i;
+}
+
+function isObject(item: unknown): boolean {
+  return typeof item === 'object' && item !== null;
 }
 
 /**
@@ -387,7 +446,8 @@ function learn(value: JsonRecord, shape: Shape): void {
   const keys = names.map((name) => own[own.indexOf(name)]);
   shape.made++;
   shape.misses = 0;
-  shape.pattern = { regex: compiled(`${source}[ \\t\\n\\r]*\\}`), names: keys, kinds, longs: groups > 0 };
+  const [regex, run] = compiled(`${source}[ \\t\\n\\r]*\\}`);
+  shape.pattern = { regex, names: keys, kinds, groups, run };
 }
 
 /** The object of `count` members, their values decoded in place. */
