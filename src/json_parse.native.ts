@@ -60,15 +60,30 @@ interface RecordPattern {
   regex: RegExp;
   /** The record's names, in order, never changed (records share them). */
   names: readonly string[];
-  /** Members whose numbers are short integers: made bigint from JSON.parse's exact value. */
-  integers: number[];
-  /** Members whose numbers are long integers, in the order of the groups that capture them. */
-  longs: number[];
+  /**
+   * For each member, what a number in it is: REAL_MEMBER (JSON.parse's value), SHORT_MEMBER (an
+   * integer, exact in JSON.parse's value) or the group of the match that holds a long integer's
+   * digits.
+   */
+  kinds: number[];
+  /** The groups (long integers) of one record; a record with any keeps the match. */
+  groups: number;
+  /** RUN records in a row, one after the other's comma: one step of the matcher for all. */
+  run: RegExp;
 }
 
-// A text, strictly: no control character, only JSON's escapes. Unrolled, as the engine's
-// backtracking matcher runs it fastest.
-const STRING = '"[^"\\\\\\x00-\\x1f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\x00-\\x1f]*)*"';
+// Records a pattern's run matches at once. Each step of the matcher costs the same (its result, a
+// list, to make and later collect), and a long list takes thousands.
+const RUN = 4;
+
+const REAL_MEMBER = -1;
+const SHORT_MEMBER = 0;
+
+// A text: up to the first quote not escaped. JSON.parse has read the whole reply, and refuses
+// control characters and escapes JSON does not have, so every text in it is well formed and
+// checking its characters again would only slow the matcher (by a fifth on Hermes). Unrolled, as
+// the engine's backtracking matcher runs it fastest.
+const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const OTHERS = `${STRING}|true|false|null`;
 // Up to 15 digits JSON.parse's value of an integer is exact; the full reader takes longer ones
 // from their digits.
@@ -90,11 +105,35 @@ class JsonRecord extends JsonObject {
   names!: readonly string[];
   values!: Record<string, JsonValue>;
   changed!: JsonObject | null;
+  /**
+   * For a record a pattern matched: its numbers are still JSON.parse's, and each integer is made
+   * bigint when it is first read, as most members of a long list never are.
+   */
+  pattern!: RecordPattern | null;
+  /**
+   * The pattern's match, whose groups hold the digits of long integers: this record's come after
+   * the first `base` groups, which belong to the records before it in a run.
+   */
+  digits!: RegExpExecArray | null;
+  base!: number;
 
   override get(key: string): JsonValue {
     if (this.changed !== null) return this.changed.get(key);
     // Only the names: the object also answers for names such as "constructor" it inherits.
-    return this.names.indexOf(key) < 0 ? null : this.values[key];
+    const member = this.names.indexOf(key);
+    if (member < 0) return null;
+    const value = this.values[key];
+    return typeof value === 'number' && this.pattern !== null ? this.number(member, key, value) : value;
+  }
+
+  /** The decoded value of a number JSON.parse read for a matched record, kept for the next read. */
+  private number(member: number, key: string, value: number): JsonValue {
+    const kind = (this.pattern as RecordPattern).kinds[member];
+    if (kind === REAL_MEMBER) return value;
+    const decoded =
+      kind === SHORT_MEMBER ? integerOf(value) : BigInt((this.digits as RegExpExecArray)[kind + this.base]);
+    this.values[key] = decoded;
+    return decoded;
   }
 
   override has(key: string): boolean {
@@ -112,8 +151,7 @@ class JsonRecord extends JsonObject {
 
   override entries(): [string, JsonValue][] {
     if (this.changed !== null) return this.changed.entries();
-    const values = this.values;
-    return this.names.map((key): [string, JsonValue] => [key, values[key]]);
+    return this.names.map((key): [string, JsonValue] => [key, this.get(key)]);
   }
 
   override get size(): number {
@@ -125,11 +163,20 @@ class JsonRecord extends JsonObject {
 // every one, and a reply holds thousands.
 const RECORD = JsonRecord.prototype;
 
-function record(names: readonly string[], values: Record<string, JsonValue>): JsonRecord {
+function record(
+  names: readonly string[],
+  values: Record<string, JsonValue>,
+  pattern: RecordPattern | null = null,
+  digits: RegExpExecArray | null = null,
+  base = 0,
+): JsonRecord {
   const result = Object.create(RECORD) as JsonRecord;
   result.names = names;
   result.values = values;
   result.changed = null;
+  result.pattern = pattern;
+  result.digits = digits;
+  result.base = base;
   return result;
 }
 
@@ -212,16 +259,14 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
   const length = parsed.length;
   // The list JSON.parse made becomes the decoded one: only numbers and nested values change.
   for (let i = 0; i < length; i++) {
-    const item = parsed[i];
     const shape = shapes[depth + 1];
-    let value: JsonValue | undefined;
-    if (shape !== undefined && shape.pattern !== null && typeof item === 'object' && item !== null) {
-      value = depth === JSON_MAX_DEPTH ? undefined : matched(item as Record<string, JsonValue>, shape);
+    if (shape !== undefined && shape.pattern !== null && depth < JSON_MAX_DEPTH) {
+      i = matchedRecords(parsed, i, shape);
+      if (i === length) break;
     }
-    if (value === undefined) {
-      value = restore(item, depth);
-      if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1]);
-    }
+    const item = parsed[i];
+    const value = restore(item, depth);
+    if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1]);
     if (value !== item) parsed[i] = value;
     let c = text.charCodeAt(pos);
     if (c <= 0x20) {
@@ -287,46 +332,82 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
   }
 }
 
-// Compiled patterns by their source. The app asks the same few endpoints again and again, and
-// compiling a record's pattern costs about as much as reading a short list with it.
-const COMPILED = new Map<string, RegExp>();
+// Compiled patterns, a record's and a run's, by the record's source. The app asks the same few
+// endpoints again and again, and compiling a record's pattern costs about as much as reading a
+// short list with it.
+const COMPILED = new Map<string, [RegExp, RegExp]>();
 const MAX_COMPILED = 64;
 
-function compiled(source: string): RegExp {
-  let regex = COMPILED.get(source);
-  if (regex === undefined) {
+function compiled(one: string): [RegExp, RegExp] {
+  let regexes = COMPILED.get(one);
+  if (regexes === undefined) {
     if (COMPILED.size >= MAX_COMPILED) COMPILED.clear();
-    regex = new RegExp(source, 'y');
-    COMPILED.set(source, regex);
+    regexes = [new RegExp(one, 'y'), new RegExp(one + `[ \\t\\n\\r]*,${one}`.repeat(RUN - 1), 'y')];
+    COMPILED.set(one, regexes);
   }
-  return regex;
+  return regexes;
 }
 
-/** The record at `pos` if the shape's pattern matches its text, else undefined. */
-function matched(parsed: Record<string, JsonValue>, shape: Shape): JsonRecord | undefined {
+/**
+ * Reads the items of a list from index start on with the shape's pattern, each with what follows it
+ * (a comma, or the list's end after the last), while they are records it matches. Returns the
+ * index of the first item it did not read, or the list's length.
+ */
+function matchedRecords(parsed: unknown[], start: number, shape: Shape): number {
   const pattern = shape.pattern as RecordPattern;
   const regex = pattern.regex;
-  regex.lastIndex = pos;
-  const match = regex.exec(text);
-  if (match === null) {
-    shape.misses++;
-    return undefined;
-  }
-  shape.misses = 0;
-  pos = regex.lastIndex;
   const names = pattern.names;
-  const integers = pattern.integers;
-  for (let i = 0; i < integers.length; i++) {
-    const key = names[integers[i]];
-    const item = parsed[key];
-    if (typeof item === 'number') parsed[key] = integerOf(item);
+  const groups = pattern.groups;
+  const source = text;
+  const last = parsed.length - 1;
+  let i = start;
+  for (; i <= last; i++) {
+    if (i + RUN - 1 <= last && isObject(parsed[i + 1]) && isObject(parsed[i + 2]) && isObject(parsed[i + 3])) {
+      const run = pattern.run;
+      run.lastIndex = pos;
+      const match = isObject(parsed[i]) ? run.exec(source) : null;
+      if (match !== null) {
+        pos = run.lastIndex;
+        for (let k = 0; k < RUN; k++) {
+          const item = parsed[i + k] as Record<string, JsonValue>;
+          parsed[i + k] = record(names, item, pattern, groups > 0 ? match : null, k * groups);
+        }
+        i += RUN - 1;
+        let c = source.charCodeAt(pos);
+        if (c <= 0x20) {
+          skipSpace();
+          c = source.charCodeAt(pos);
+        }
+        if (c !== (i === last ? 0x5d : 0x2c)) throw FULL_READER;
+        pos++;
+        continue;
+      }
+    }
+    const item = parsed[i];
+    if (typeof item !== 'object' || item === null) break;
+    regex.lastIndex = pos;
+    const match = regex.exec(source);
+    if (match === null) {
+      if (i > start) shape.misses = 0;
+      shape.misses++;
+      return i;
+    }
+    pos = regex.lastIndex;
+    parsed[i] = record(names, item as Record<string, JsonValue>, pattern, groups > 0 ? match : null);
+    let c = source.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = source.charCodeAt(pos);
+    }
+    if (c !== (i === last ? 0x5d : 0x2c)) throw FULL_READER;
+    pos++;
   }
-  const longs = pattern.longs;
-  for (let i = 0; i < longs.length; i++) {
-    const digits = match[i + 1];
-    if (digits !== undefined) parsed[names[longs[i]]] = BigInt(digits);
-  }
-  return record(names, parsed);
+  if (i > start) shape.misses = 0;
+  return i;
+}
+
+function isObject(item: unknown): boolean {
+  return typeof item === 'object' && item !== null;
 }
 
 /**
@@ -336,21 +417,22 @@ function matched(parsed: Record<string, JsonValue>, shape: Shape): JsonRecord | 
 function learn(value: JsonRecord, shape: Shape): void {
   if ((shape.pattern !== null && shape.misses < 2) || shape.made >= MAX_PATTERNS) return;
   const names = value.names;
-  const integers: number[] = [];
-  const longs: number[] = [];
+  const kinds: number[] = [];
+  let groups = 0;
   let source = '';
   for (let i = 0; i < names.length; i++) {
     const member = value.values[names[i]];
     let kind = `(?:${OTHERS})`;
+    kinds.push(REAL_MEMBER);
     if (typeof member === 'number') {
       kind = REAL;
     } else if (typeof member === 'bigint') {
       if (member >= 1000000000000000n || member <= -1000000000000000n) {
         kind = LONG_INTEGER;
-        longs.push(i);
+        kinds[i] = ++groups;
       } else {
         kind = SHORT_INTEGER;
-        integers.push(i);
+        kinds[i] = SHORT_MEMBER;
       }
     } else if (typeof member === 'object' && member !== null) {
       // A list or object inside: not flat.
@@ -364,7 +446,8 @@ function learn(value: JsonRecord, shape: Shape): void {
   const keys = names.map((name) => own[own.indexOf(name)]);
   shape.made++;
   shape.misses = 0;
-  shape.pattern = { regex: compiled(`${source}[ \\t\\n\\r]*\\}`), names: keys, integers, longs };
+  const [regex, run] = compiled(`${source}[ \\t\\n\\r]*\\}`);
+  shape.pattern = { regex, names: keys, kinds, groups, run };
 }
 
 /** The object of `count` members, their values decoded in place. */

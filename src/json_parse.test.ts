@@ -252,6 +252,30 @@ describe('the Android reader', () => {
     });
   });
 
+  // Records matched by a list's pattern make their integers bigint when first read; whichever way a
+  // member is first reached, it reads as the full reader's.
+  describe('records of a long list, read in any order', () => {
+    const text = `[${Array.from({ length: 8 }, (_, i) => `{"id":${i + 1},"r":${i}.0,"n":${9007199254740993n + BigInt(i)},"s":"x"}`).join(',')}]`;
+    const expected = readJson(text) as JsonObject[];
+    it.each([
+      ['get', (record: JsonObject) => ['id', 'r', 'n', 's', 'id', 'n'].map((key) => record.get(key))],
+      ['get, then entries', (record: JsonObject) => [record.get('n'), record.entries()]],
+      [
+        'get, then set, then entries',
+        (record: JsonObject) => {
+          const before = record.get('id');
+          record.set('s', 1n);
+          return [before, record.entries()];
+        },
+      ],
+    ])('by %s', (_, read) => {
+      const list = fastPath(text) as JsonObject[];
+      const fresh = readJson(text) as JsonObject[];
+      expect(list.map(read)).toEqual(fresh.map(read));
+      expect(list.map((record) => typeof record.get('id'))).toEqual(expected.map(() => 'bigint'));
+    });
+  });
+
   it('keeps the records of one list apart when one of them changes', () => {
     const list = fastPath('[{"id":1,"x":2},{"id":3,"x":4}]') as JsonObject[];
     list[0].set('y', 5n);

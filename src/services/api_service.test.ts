@@ -47,6 +47,9 @@ describe('decoding a reply', () => {
   it.each([
     { status: 200, body: '', expected: { members: [] } },
     { status: 200, body: ' \n\t ', expected: { members: [] } },
+    { status: 200, body: '\u00a0\u2028\ufeff\u3000', expected: { members: [] } },
+    { status: 200, body: '\n {"a":1} ', expected: { members: [['a', 1n]] } },
+    { status: 500, body: ' x ', expected: { error: 'ReplyFormatError', text: ReplyFormatError.text } },
     { status: 500, body: '', expected: { error: 'ApiException', text: 'Request gagal (500).' } },
     {
       status: 404,

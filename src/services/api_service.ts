@@ -44,6 +44,15 @@ export function encodeForm(fields: [string, string][]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
+// Trimming a whole reply copies it (milliseconds for a long list on Hermes); a reply that starts
+// with anything but white space is not blank.
+const SPACE = /\s/;
+
+/** Whether the text is empty or white space only, as String.prototype.trim sees it. */
+function isBlank(text: string): boolean {
+  return text.length === 0 || (SPACE.test(text.charAt(0)) && text.trim() === '');
+}
+
 /**
  * Turns a complete reply into its object, or the portal's refusal into an ApiException. The
  * order of the tests matters: a reply that is not an object is refused whatever its status.
@@ -52,7 +61,7 @@ export function decodeReply(reply: HttpReply): JsonObject {
   const text = decodeText(reply.body, charsetOf(reply.header('content-type')));
   let value: JsonValue;
   try {
-    value = parseJson(text.trim() === '' ? '{}' : text);
+    value = parseJson(isBlank(text) ? '{}' : text);
   } catch (error) {
     throw new ReplyFormatError(error);
   }
