@@ -70,39 +70,41 @@ export function liftMark(logo: Rgba): Layer {
 
 /** The centre of the mark's bounding box, and the radius of the circle about it that holds the mark. */
 export function markCircle(mark: Layer): { x: number; y: number; radius: number } {
-  const inked: [number, number][] = [];
-  for (let y = 0; y < mark.height; y++)
-    for (let x = 0; x < mark.width; x++) if (mark.data[(y * mark.width + x) * 4 + 3] > 0) inked.push([x, y]);
-  const xs = inked.map(([x]) => x);
-  const ys = inked.map(([, y]) => y);
-  const cx = (Math.min(...xs) + Math.max(...xs) + 1) / 2;
-  const cy = (Math.min(...ys) + Math.max(...ys) + 1) / 2;
-  // The far corner of each pixel, so that the whole pixel lies inside.
-  const radius = Math.max(
-    ...inked.map(([x, y]) =>
-      Math.hypot(Math.max(Math.abs(x - cx), Math.abs(x + 1 - cx)), Math.max(Math.abs(y - cy), Math.abs(y + 1 - cy))),
-    ),
-  );
+  const inked = (x: number, y: number) => mark.data[(y * mark.width + x) * 4 + 3] > 0;
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 0; y < mark.height; y++) {
+    for (let x = 0; x < mark.width; x++) {
+      if (!inked(x, y)) continue;
+      [left, top] = [Math.min(left, x), Math.min(top, y)];
+      [right, bottom] = [Math.max(right, x + 1), Math.max(bottom, y + 1)];
+    }
+  }
+  const [cx, cy] = [(left + right) / 2, (top + bottom) / 2];
+  let radius = 0;
+  for (let y = top; y < bottom; y++) {
+    for (let x = left; x < right; x++) {
+      // The far corner of each pixel, so that the whole pixel lies inside.
+      if (inked(x, y))
+        radius = Math.max(radius, Math.hypot(Math.max(cx - x, x + 1 - cx), Math.max(cy - y, y + 1 - cy)));
+    }
+  }
   return { x: cx, y: cy, radius };
 }
 
 /** Adds the bilinear sample at (x, y), between pixel centres, of all four channels into `sum`. */
-function addSample(layer: Layer, x: number, y: number, sum: number[]): void {
+function addSample(layer: Layer, x: number, y: number, sum: Float64Array): void {
   const x0 = Math.floor(x - 0.5);
   const y0 = Math.floor(y - 0.5);
   const fx = x - 0.5 - x0;
   const fy = y - 0.5 - y0;
-  const corners: [number, number, number][] = [
-    [x0, y0, (1 - fx) * (1 - fy)],
-    [x0 + 1, y0, fx * (1 - fy)],
-    [x0, y0 + 1, (1 - fx) * fy],
-    [x0 + 1, y0 + 1, fx * fy],
-  ];
-  for (const [px, py, weight] of corners) {
+  for (let corner = 0; corner < 4; corner++) {
+    const px = x0 + (corner & 1);
+    const py = y0 + (corner >> 1);
     // Outside the image everything is transparent.
-    if (weight === 0 || px < 0 || py < 0 || px >= layer.width || py >= layer.height) continue;
+    if (px < 0 || py < 0 || px >= layer.width || py >= layer.height) continue;
     const at = (py * layer.width + px) * 4;
     if (layer.data[at + 3] === 0) continue;
+    const weight = (corner & 1 ? fx : 1 - fx) * (corner >> 1 ? fy : 1 - fy);
     for (let c = 0; c < 4; c++) sum[c] += layer.data[at + c] * weight;
   }
 }
@@ -118,7 +120,7 @@ export function placeMark(mark: Layer, size: number, diameter: number, tint?: Co
   const data = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      const sum = [0, 0, 0, 0];
+      const sum = new Float64Array(4);
       for (let j = 0; j < grid; j++) {
         for (let i = 0; i < grid; i++) {
           const sx = circle.x + (x + (i + 0.5) / grid - size / 2) / scale;

@@ -59,21 +59,27 @@ export function readPng(bytes: Uint8Array): Rgba {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const row = y * stride;
+    if (filter > 4) throw new Error(`Unknown PNG filter ${filter}`);
     for (let x = 0; x < stride; x++) {
       const left = x >= channels ? rows[row + x - channels] : 0;
       const up = y > 0 ? rows[row - stride + x] : 0;
-      const upLeft = x >= channels && y > 0 ? rows[row - stride + x - channels] : 0;
-      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
-      if (predicted === undefined) throw new Error(`Unknown PNG filter ${filter}`);
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4)
+        predicted = paeth(left, up, x >= channels && y > 0 ? rows[row - stride + x - channels] : 0);
       rows[row + x] = (line[x] + predicted) & 0xff;
     }
   }
   const data = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) {
-    const px = rows.subarray(i * channels, (i + 1) * channels);
-    const [r, g, b] = channels >= 3 ? px : [px[0], px[0], px[0]];
-    const a = channels === 4 ? px[3] : channels === 2 ? px[1] : 255;
-    data.set([r, g, b, a], i * 4);
+    const at = i * channels;
+    const grey = channels < 3;
+    data[i * 4] = rows[at];
+    data[i * 4 + 1] = rows[grey ? at : at + 1];
+    data[i * 4 + 2] = rows[grey ? at : at + 2];
+    data[i * 4 + 3] = channels === 4 ? rows[at + 3] : channels === 2 ? rows[at + 1] : 255;
   }
   return { width, height, data };
 }
