@@ -130,7 +130,8 @@ describeBrowser('the browser build', () => {
       await held;
       await route.continue();
     });
-    await page.goto(ready().webUrl, { waitUntil: 'domcontentloaded' });
+    // The deferred script holds back the page's DOMContentLoaded as well.
+    await page.goto(ready().webUrl, { waitUntil: 'commit' });
     const splash = page.locator('#splash');
     await splash.waitFor();
     const look = await splash.evaluate((element) => {
