@@ -2,6 +2,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { OriginError, SAMPLE_PORTAL_ORIGIN, buildOrigin } from './src/origin.js';
 
+/** The app's faces in assets/fonts: the Inter subsets and the icon face (npm run generate:fonts). */
+const APP_FONT_FILES = [
+  'Inter_400Regular.ttf',
+  'Inter_500Medium.ttf',
+  'Inter_600SemiBold.ttf',
+  'Inter_700Bold.ttf',
+  'Inter_800ExtraBold.ttf',
+  'Inter_900Black.ttf',
+  'AppIcons.ttf',
+];
+
 // Build settings come from EXPO_PUBLIC_* variables and are inlined into the bundle. The portal
 // origin is checked here so that a build for an unsafe origin stops before it starts; a build
 // for customers (see isCustomerBuild) must also name a real portal and carry no password.
@@ -35,7 +46,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     // The window keeps its size under the keyboard (edge to edge); the forms keep clear of it.
     softwareKeyboardLayoutMode: 'resize',
-    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0F172A' },
+    // The mark alone, inside the 66 dp circle that every launcher's mask keeps, over the navy of
+    // the logo's tile (scripts/generate_icons.ts); the themed icons of Android 13+ tint the
+    // monochrome layer.
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
+      monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+      backgroundColor: '#0F172A',
+    },
     // The file picker hands over documents through the system; no storage permission is needed.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
@@ -56,6 +74,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/images/logo.png',
   },
-  plugins: [['expo-secure-store', { configureAndroidBackup: true }], 'expo-font'],
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    // Built into the app, so that the first frame is drawn in them; on Android each file's name
+    // is its family (src/fonts.android.ts).
+    ['expo-font', { fonts: APP_FONT_FILES.map((name) => `./assets/fonts/${name}`) }],
+    // Navy with the mark until the app's first screen is ready (src/splash.ts).
+    ['expo-splash-screen', { image: './assets/images/splash_mark.png', imageWidth: 144, backgroundColor: '#0F172A' }],
+  ],
   extra: { apiOrigin: portalOrigin() },
 });

@@ -131,6 +131,38 @@ describeBrowser('the browser build', () => {
     expect(await page.evaluate('window.__ran === undefined')).toBe(true);
   });
 
+  test("until the app's script has drawn, the page shows the mark on navy, within its policy, and the app's first render replaces it", async () => {
+    const { page } = browser;
+    const violations = await recordViolations(page);
+    // The app's script is held back, so that the page is seen as it stands before it runs.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The deferred script holds back the page's DOMContentLoaded as well.
+    await page.goto(ready().webUrl, { waitUntil: 'commit' });
+    const splash = page.locator('#splash');
+    await splash.waitFor();
+    const look = await splash.evaluate((element) => {
+      const mark = element.querySelector('svg')?.getBoundingClientRect();
+      return {
+        background: getComputedStyle(element).backgroundColor,
+        size: [element.clientWidth, element.clientHeight],
+        markCentre: mark && [mark.x + mark.width / 2, mark.y + mark.height / 2],
+        markWidth: mark?.width,
+      };
+    });
+    expect(look).toEqual({ background: 'rgb(15, 23, 42)', size: [390, 844], markCentre: [195, 422], markWidth: 144 });
+    await shot(page, 'splash');
+
+    release();
+    await loginForm(page).username.waitFor();
+    expect(await page.locator('#splash').count()).toBe(0);
+    expect(await violations()).toEqual([]);
+  });
+
   test('a sign-in whose token the browser cannot store says so in Indonesian and withdraws the token', async () => {
     const { page } = browser;
     // As a browser that refuses the page its database does (a private window, blocked site data).

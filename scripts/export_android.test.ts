@@ -48,11 +48,13 @@ describe('the Android bundle', () => {
     expect(files.filter((file) => /\.(html|woff2)$/.test(file) || file.startsWith('fonts/'))).toEqual([]);
   });
 
-  it("carries the app's own faces, the Inter subsets and the icon face", () => {
+  it("leaves the app's own faces, the Inter subsets and the icon face, to the build that embeds them", () => {
+    // They are built into the app (app.config.ts, scripts/android_config.test.ts); a second copy
+    // among the bundle's assets would only be loaded again at start.
     const shipped = new Set(build.assets.map((asset) => digest(join(build.outDir, asset))));
     const faces = readdirSync(join(PROJECT_ROOT, 'assets', 'fonts')).filter((name) => name.endsWith('.ttf'));
     expect(faces).toContain('AppIcons.ttf');
-    expect(faces.filter((name) => !shipped.has(digest(join(PROJECT_ROOT, 'assets', 'fonts', name))))).toEqual([]);
+    expect(faces.filter((name) => shipped.has(digest(join(PROJECT_ROOT, 'assets', 'fonts', name))))).toEqual([]);
   });
 
   it("leaves out the full icon face, which the app's own face makes unneeded", () => {

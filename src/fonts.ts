@@ -2,8 +2,10 @@ import { useFonts } from 'expo-font';
 
 import { APP_ICON_FAMILY } from './components/app_icon_glyphs';
 
-// Latin subsets of the Inter faces (scripts/subset_fonts.ts), bundled with the app under the
-// family names its styles use (src/theme.ts), and the app's icon face (scripts/subset_icons.ts).
+// Latin subsets of the Inter faces (scripts/subset_fonts.ts), registered at start under the family
+// names the app's styles use (src/theme.ts), and the app's icon face (scripts/subset_icons.ts).
+// Android has them built in (src/fonts.android.ts), the browser from its page (src/fonts.web.ts);
+// this is for iOS, whose built-in faces go by the names inside the files instead.
 const FACES = {
   Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf'),
   Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf'),

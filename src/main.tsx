@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -90,18 +91,28 @@ export function AppRoot({
   );
 }
 
-/** The root: the app's faces, then the app, starting on the login page. */
+/**
+ * The root: the app's faces, then the app, starting on the login page. The system's splash stays
+ * up until the first screen has been laid out in its own faces, so no blank frame comes between.
+ */
 export function KovantaApp() {
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
-  return <AppRoot />;
+  return (
+    <View style={styles.root} onLayout={() => SplashScreen.hide()}>
+      <AppRoot />
+    </View>
+  );
 }
 
 /** Entry point: registers the root with the platform, which then drives everything. */
 export function main(): void {
+  // At once, before the first render: the splash would hide by itself when the root mounts.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(KovantaApp);
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.pageGrey },
 });
