@@ -10,8 +10,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { transformSync } from '@babel/core';
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
+
+import { bundleForVm } from '../src/test/hermes_script';
 
 import { decodeRow, type EngineResult } from './decode';
 import { findHermesVm, type HermesVm } from './hermes_vm';
@@ -42,50 +43,11 @@ const leaveOutTransport: Plugin = {
 
 /** A script (bench/hermes_main.ts by default) as one file for the VM. */
 export async function bundleForHermes(runs: number, entry = join(__dirname, 'hermes_main.ts')): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    // Lowers async generators (ES2018), which the VM refuses, and the syntax after them; the
-    // classes, destructuring and async functions of ES2015-2017 stay as written.
-    target: 'es2017',
-    platform: 'neutral',
-    mainFields: ['react-native', 'main', 'module'],
-    resolveExtensions: [
-      '.android.ts',
-      '.native.ts',
-      '.ts',
-      '.android.tsx',
-      '.native.tsx',
-      '.tsx',
-      '.android.js',
-      '.native.js',
-      '.js',
-      '.json',
-    ],
-    define: { BENCH_RUNS: String(runs), 'process.env.NODE_ENV': '"production"' },
-    // Class fields as plain assignments, as Expo's Babel preset writes them (loosely) for Hermes V1.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    plugins: [leaveOutTransport],
-    logLevel: 'silent',
-  });
-  const transformed = transformSync(result.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    // What React Native's Babel preset still rewrites for Hermes V1 and esbuild does not: with
-    // default flags the VM, like the phone's engine, shares one binding among the passes of a
-    // `for (let ...)` loop. Passing -Xes6-block-scoping to the VM instead would measure code the
-    // phone never runs, so the bundle is rewritten as the app's is. (Async generators, the other
-    // thing the VM refuses, are lowered by esbuild's target above.)
-    plugins: ['@babel/plugin-transform-block-scoping'],
-  });
-  if (!transformed?.code) throw new Error('Babel gave no code for the Hermes bundle');
+  const code = await bundleForVm(entry, { define: { BENCH_RUNS: String(runs) }, plugins: [leaveOutTransport] });
   const dir = join(OUT_DIR, 'hermes');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${basename(entry, '.ts')}.js`);
-  writeFileSync(path, transformed.code);
+  writeFileSync(path, code);
   return path;
 }
 

@@ -6,17 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { transformSync } from '@babel/core';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
 /** The entry and everything it imports, as one script for the VM. */
-export async function bundleForVm(entry: string): Promise<string> {
+export async function bundleForVm(
+  entry: string,
+  { define = {}, plugins = [] }: { define?: Record<string, string>; plugins?: Plugin[] } = {},
+): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
-    // Lowers newer syntax; block scoping is Babel's below.
-    target: 'es2016',
+    // Lowers async generators (ES2018), which the VM refuses, and the syntax after them; the
+    // classes, destructuring and async functions of ES2015-2017 stay as written.
+    target: 'es2017',
     platform: 'neutral',
     mainFields: ['react-native', 'main', 'module'],
     resolveExtensions: [
@@ -31,16 +35,20 @@ export async function bundleForVm(entry: string): Promise<string> {
       '.js',
       '.json',
     ],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: { 'process.env.NODE_ENV': '"production"', ...define },
+    // Class fields as plain assignments, as Expo's Babel preset writes them (loosely) for Hermes V1.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    plugins,
     logLevel: 'silent',
   });
-  // Run with default flags, the VM gives all passes of a `for (let …)` loop one binding; the
-  // phone never sees such a loop, as Babel rewrites them.
   const transformed = transformSync(result.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     compact: false,
+    // What React Native's Babel preset still rewrites for Hermes V1 and esbuild does not: with
+    // default flags the VM, like the phone's engine, shares one binding among the passes of a
+    // `for (let ...)` loop. Passing -Xes6-block-scoping to the VM instead would run code the
+    // phone never runs, so the bundle is rewritten as the app's is.
     plugins: ['@babel/plugin-transform-block-scoping'],
   });
   if (!transformed?.code) throw new Error(`Babel gave no code for ${entry}`);
