@@ -11,7 +11,7 @@ import { useSnackbar } from '../components/snackbar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { rupiah, textValue } from '../helpers';
 import { type JsonObject, objectsOf } from '../json';
-import { openPage, usePageResult } from '../navigation/page_results';
+import { usePageOpener, usePageResult } from '../navigation/page_results';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { parseInvoiceId } from '../services/invoice_id';
 import { portalPaths } from '../services/portal_paths';
@@ -26,8 +26,9 @@ export function InvoiceListScreen() {
   usePageResult(pushed ? route.params?.resultKey : undefined);
   const show = useSnackbar();
   const { load, reload } = usePortalLoad(portalPaths.invoices);
+  const openPage = usePageOpener();
 
-  const open = async (invoice: JsonObject) => {
+  const open = (invoice: JsonObject) => {
     // The portal promises integer ids; an entry without one is not opened, since its detail
     // could not be asked for.
     let invoiceId: string;
@@ -37,8 +38,7 @@ export function InvoiceListScreen() {
       show('Tagihan ini tidak dapat dibuka.', { error: true });
       return;
     }
-    await openPage('InvoiceDetail', { invoiceId });
-    reload();
+    openPage('InvoiceDetail', { invoiceId }, reload);
   };
 
   const renderReply = (reply: JsonObject) => {
@@ -53,7 +53,7 @@ export function InvoiceListScreen() {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
         {...pullToRefresh(reload)}
-        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void open(item)} />}
+        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => open(item)} />}
       />
     );
   };

@@ -9,7 +9,7 @@ import { Page, ScreenBar } from '../components/screen_bar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle } from '../helpers';
 import { objectsOf, type JsonObject } from '../json';
-import { openPage } from '../navigation/page_results';
+import { usePageOpener } from '../navigation/page_results';
 import { withOpacity } from '../palette';
 import { portalPaths } from '../services/portal_paths';
 import { ticketStatusColor, ticketStatusLabel } from '../status';
@@ -18,11 +18,10 @@ import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../th
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
   const { load, reload } = usePortalLoad(portalPaths.tickets);
+  const openPage = usePageOpener();
 
-  const openForm = () => {
-    // The list is only stale when the form actually sent a report; going back gives no result.
-    void openPage('CreateTicket', {}).then((result) => result === true && reload());
-  };
+  // The list is only stale when the form actually sent a report; going back gives no result.
+  const openForm = () => openPage('CreateTicket', {}, (result) => result === true && reload());
 
   return (
     <Page>
