@@ -70,7 +70,7 @@ describe('the page openers', () => {
       await waitFor(() => expect(stack()).toEqual(['Main', opener.page]));
       await settle();
       const calls = portal.calls.length;
-      screen.unmount();
+      await screen.unmount();
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(portal.calls.slice(calls)).toEqual([]);
     },
