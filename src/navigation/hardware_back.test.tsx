@@ -61,14 +61,14 @@ describe('the hardware Back after sign-in', () => {
     if (step.open !== undefined) {
       await fireEvent.press(await screen.findByText(step.open));
       await settle();
-      expect(navigationRef.getRootState().routes).toHaveLength(2);
+      expect(navigationRef.getRootState()?.routes).toHaveLength(2);
     }
     const before = WATCHED.map((key) => portal.callsOf(key).length);
 
     expect(await pressHardwareBack()).toEqual({ leftApp: step.leftApp });
     await settle();
 
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Main']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
     expect(navigationRef.getCurrentRoute()?.name).toBe(step.shows);
     expect(WATCHED.map((key) => portal.callsOf(key).length - before[WATCHED.indexOf(key)])).toEqual(
       WATCHED.map((key) => (key === step.reloads ? 1 : 0)),

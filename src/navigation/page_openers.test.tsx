@@ -27,7 +27,7 @@ function portalWithData(): FakePortal {
 }
 
 function stack(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 describe('the page openers', () => {

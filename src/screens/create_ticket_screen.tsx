@@ -8,6 +8,7 @@ import { FormField } from '../components/form_field';
 import { ErrorBox } from '../components/message_boxes';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
+import { usePressGuard } from '../components/press_guard';
 import { useMounted } from '../components/use_mounted';
 import { usePageResult } from '../navigation/page_results';
 import type { PageProps } from '../navigation/routes';
@@ -36,6 +37,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
   const [description, setDescription] = useState('');
   const [priority, setPriority] = useState<Priority>('medium');
   const [submitting, setSubmitting] = useState(false);
+  const pressSubmit = usePressGuard();
   const [error, setError] = useState<string | null>(null);
 
   // A page on its way out (back pressed, animation still running) counts as left: a send that
@@ -109,7 +111,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
                 ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" />
                 : 'send'
             }
-            onPress={submitting ? undefined : () => void submit()}
+            onPress={() => pressSubmit(submit)}
             disabled={submitting}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
+import { usePressGuard } from '../components/press_guard';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
 import { useSession } from '../navigation/session';
@@ -20,6 +21,7 @@ export function LoginScreen() {
   const [username, setUsername] = useState(loginPrefillUser);
   const [password, setPassword] = useState(loginPrefillPassword);
   const [signingIn, setSigningIn] = useState(false);
+  const pressSignIn = usePressGuard();
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -85,7 +87,7 @@ export function LoginScreen() {
           {error !== null ? <ErrorBox text={error} style={styles.error} /> : null}
           <Button
             mode="contained"
-            onPress={signingIn ? undefined : () => void signIn()}
+            onPress={() => pressSignIn(signIn)}
             disabled={signingIn}
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}
