@@ -5,6 +5,30 @@ import { FakePortal, json } from '../test/fake_portal';
 import { act, fireEvent, screen, settle, showTab, waitFor } from '../test/render';
 import { navigationRef, type PageName, type TabName } from './routes';
 
+// The browser's store tells the app of sign-ins and sign-outs in other tabs; here the test does.
+type MockListener = (stored: boolean) => void;
+jest.mock('../services/token_store', () => {
+  const heard = new Set<MockListener>();
+  const { memoryTokenStore } =
+    jest.requireActual<typeof import('../services/token_store_base')>('../services/token_store_base');
+  const store = {
+    ...memoryTokenStore(),
+    onChangedElsewhere(listener: MockListener) {
+      heard.add(listener);
+      return () => heard.delete(listener);
+    },
+  };
+  return { defaultTokenStore: store, heard };
+});
+
+/** Another tab signs in (a token now stored) or out (none). */
+async function changedElsewhere(portal: FakePortal, token: string | null) {
+  if (token === null) await portal.tokens.remove();
+  else await portal.tokens.write(token);
+  const { heard } = jest.requireMock<{ heard: Set<MockListener> }>('../services/token_store');
+  await act(() => heard.forEach((listener) => listener(token !== null)));
+}
+
 interface Opener {
   button: string;
   tab: TabName;
@@ -75,4 +99,37 @@ describe('the page openers', () => {
       expect(portal.calls.slice(calls)).toEqual([]);
     },
   );
+
+  describe.each([
+    ['signs out', null, []],
+    // A fresh start: the shell's four first loads, and nothing from the page's opener.
+    [
+      'signs in',
+      'token-lain',
+      ['GET /customer/dashboard', 'GET /customer/dashboard', 'GET /customer/invoices', 'GET /tickets'],
+    ],
+  ])('when another tab %s', (_, token, expected) => {
+    it.each(OPENERS.filter((opener) => opener.reloads !== null))(
+      '$button sends no reload as its $page goes',
+      async (opener) => {
+        const portal = portalWithData();
+        await showTab(portal, opener.tab);
+        await fireEvent.press(await screen.findByText(opener.button));
+        await waitFor(() => expect(stack()).toEqual(['Main', opener.page]));
+        await settle();
+        const calls = portal.calls.length;
+
+        await changedElsewhere(portal, token);
+        if (token === null) await screen.findByText('Masuk');
+        else await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+        await settle(50);
+        expect(
+          portal.calls
+            .slice(calls)
+            .map((call) => call.key)
+            .sort(),
+        ).toEqual(expected);
+      },
+    );
+  });
 });
