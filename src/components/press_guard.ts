@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 /**
  * One press, one run. A button's own disabled state comes one render late: two taps delivered in
  * one task (a double click, two pointer events) both reach its handler before it redraws. So the
- * press itself is guarded: `guard(action)` starts the action unless the run of an earlier press is still
- * going, and the guard is let go when that run ends, however it ends.
+ * press itself is guarded: `guard(action)` starts the action unless the run of an earlier press
+ * is still going, and the guard is let go when that run ends, however it ends.
  *
  * `releaseOnFocus`: the run waits for a system picker. The browser's file chooser does not always
  * tell the page when it was cancelled, and its run would then never end; a button that looks
