@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { AppErrorBoundary } from './components/error_boundary';
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
 import { useAppFonts } from './fonts';
+import { forgetAddress } from './navigation/address';
 import { LazySignedInPages, preloadSignedInPages } from './navigation/lazy_signed_in_pages';
 import type { PageName } from './navigation/routes';
 import { SentAheadContext, SentAheadLoads } from './navigation/sent_ahead_loads';
@@ -42,26 +43,43 @@ export function AppRoot({
 }) {
   const api = useApi();
   // Started signed in on the shell (a screen test), its first loads go out ahead as after a sign-in.
-  const [part, setPart] = useState<Part>(() =>
-    initialRoute === undefined || initialRoute === 'Login'
+  const [part, setPart] = useState<Part>(() => {
+    forgetAddress();
+    return initialRoute === undefined || initialRoute === 'Login'
       ? { name: 'login' }
       : {
           name: 'signedIn',
           initialRoute,
           initialParams,
           sentAhead: initialRoute === 'Main' ? new SentAheadLoads((path) => api.get(path)) : null,
-        },
-  );
+        };
+  });
+  // Counts the fresh starts made in place, each of which draws everything anew.
+  const [starts, setStarts] = useState(0);
+  const show = useCallback((next: Part) => {
+    forgetAddress();
+    setPart(next);
+  }, []);
   const session = useMemo<Session>(
     () => ({
       signedIn: () =>
-        setPart({ name: 'signedIn', initialRoute: 'Main', sentAhead: new SentAheadLoads((path) => api.get(path)) }),
-      signedOut: () => setPart({ name: 'login' }),
+        show({ name: 'signedIn', initialRoute: 'Main', sentAhead: new SentAheadLoads((path) => api.get(path)) }),
+      signedOut: () => show({ name: 'login' }),
     }),
-    [api],
+    [api, show],
   );
-  // A sign-out in another tab of the browser signs this one out too.
-  useEffect(() => defaultTokenStore.onRemovedElsewhere?.(() => session.signedOut()), [session]);
+  // Every tab of the browser follows the stored token. A sign-out in another tab signs this one
+  // out too; a sign-in there, as whichever customer, starts this one again as a fresh start does,
+  // on the dashboard with the new token, so that no tab shows one customer with another's token.
+  useEffect(
+    () =>
+      defaultTokenStore.onChangedElsewhere?.((stored) => {
+        if (!stored) return session.signedOut();
+        setStarts((count) => count + 1);
+        show({ name: 'login' });
+      }),
+    [session, show],
+  );
   // Fetched now, so that signing in does not wait for it. A failure here is met again, and
   // shown, only if it still fails after sign-in.
   useEffect(() => {
@@ -74,7 +92,7 @@ export function AppRoot({
         <SnackbarHost>
           <SessionContext.Provider value={session}>
             <View style={styles.page}>
-              <AppErrorBoundary>
+              <AppErrorBoundary key={starts}>
                 {part.name === 'login' ? (
                   <LoginScreen />
                 ) : (

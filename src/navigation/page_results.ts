@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
+import { useMounted } from '../components/use_mounted';
 import { navigationRef, type RootStackParamList } from './routes';
 
 // A pushed page reports back to its opener when it closes, whichever way it closes (its back
@@ -29,6 +30,40 @@ export function openPage<Name extends PagesWithResult>(
     waiting.set(resultKey, { resolve, result: undefined });
     navigationRef.dispatch(StackActions.push(name, { ...params, resultKey }));
   });
+}
+
+/** Opens a page, and then hears how it closed; see `usePageOpener`. */
+export type OpenPage = <Name extends PagesWithResult>(
+  name: Name,
+  params: Omit<RootStackParamList[Name], 'resultKey'>,
+  onClosed?: (result: unknown) => void,
+) => void;
+
+/**
+ * For a screen that opens pages from its buttons. `open(name, params, onClosed)` pushes the page
+ * and calls `onClosed` with its result once it has closed.
+ * - One page per tap: while a page this screen opened is still open, it opens nothing more. Two
+ *   quick taps, or taps on two of its buttons, land before the new page covers the screen (in one
+ *   task, even); the later ones are dropped without any change to the buttons.
+ * - `onClosed` runs only while the screen is still mounted. A page also closes when the pages
+ *   after sign-in go away beneath it (a sign-out, a sign-in elsewhere, the app's end), and a
+ *   screen that is gone has nothing to reload, and no token to reload with. Mounted, not focused:
+ *   the page closes while it is still the one on top.
+ */
+export function usePageOpener(): OpenPage {
+  const mounted = useMounted();
+  const open = useRef(false);
+  return useCallback<OpenPage>(
+    (name, params, onClosed) => {
+      if (open.current) return;
+      open.current = true;
+      void openPage(name, params).then((result) => {
+        open.current = false;
+        if (mounted.current) onClosed?.(result);
+      });
+    },
+    [mounted],
+  );
 }
 
 /** Used by a pushed page: `close(result)` closes it with that result. */

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /**
@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
  * page that reports back when closed carries a `resultKey`.
  */
 export type RootStackParamList = {
-  Main: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   InvoiceList: { resultKey?: string };
   /** The invoice id in decimal: an integer of any size, kept as text so the route stays plain data. */
   InvoiceDetail: { invoiceId: string; resultKey?: string };

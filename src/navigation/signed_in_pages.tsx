@@ -1,5 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  getPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { ConfirmationsScreen } from '../screens/confirmations_screen';
 import { CreateTicketScreen } from '../screens/create_ticket_screen';
@@ -26,6 +33,35 @@ const PAGES: [PageName, React.ComponentType<never>][] = [
   ['CreateTicket', CreateTicketScreen],
 ];
 
+/**
+ * The browser's history follows the pages: each page opened and each tab other than the dashboard
+ * is an entry (tabs replace one another, as Back from any of them selects the dashboard), so the
+ * browser's Back closes the top page or selects the dashboard, as the phone's Back does. From the
+ * dashboard it does what the browser does. No address opens a page (see address.web.ts): only the
+ * entries of this sign-in lead anywhere, and any other address shows the dashboard.
+ */
+const linking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          screens: {
+            Main: {
+              path: '',
+              screens: { Dashboard: '', Invoices: 'tagihan', Tickets: 'gangguan', Profile: 'profil' },
+            },
+            InvoiceList: 'tagihan-saya',
+            InvoiceDetail: 'tagihan/:invoiceId',
+            Confirmations: 'riwayat-konfirmasi',
+            CreateTicket: 'gangguan/baru',
+          },
+        },
+        getStateFromPath: () => undefined,
+        // Without the query, which would carry the pages' private keys.
+        getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+      }
+    : undefined;
+
 export interface StartPage {
   initialRoute: PageName;
   initialParams?: object;
@@ -37,7 +73,12 @@ export interface StartPage {
  */
 export function SignedInPages({ initialRoute, initialParams }: StartPage) {
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <Stack.Navigator
         initialRouteName={initialRoute}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageGrey } }}

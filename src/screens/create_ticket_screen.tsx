@@ -9,6 +9,7 @@ import { ErrorBox } from '../components/message_boxes';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
+import { usePressGuard } from '../components/press_guard';
 import { useMounted } from '../components/use_mounted';
 import { usePageResult } from '../navigation/page_results';
 import type { PageProps } from '../navigation/routes';
@@ -37,6 +38,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
   const [description, setDescription] = useState('');
   const [priority, setPriority] = useState<Priority>('medium');
   const [submitting, setSubmitting] = useState(false);
+  const pressSubmit = usePressGuard();
   const [error, setError] = useState<string | null>(null);
   const scrollStyle = clearOfNavigationBar(styles.scroll, usePageBottomInset());
 
@@ -110,7 +112,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
                 ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" />
                 : 'send'
             }
-            onPress={submitting ? undefined : () => void submit()}
+            onPress={() => pressSubmit(submit)}
             disabled={submitting}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}

@@ -14,7 +14,7 @@ import { useSignOut } from '../components/use_sign_out';
 import { rupiah, textValue } from '../helpers';
 import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
 import { useFirstDrawDone, useReportFirstDraw } from '../navigation/first_draw';
-import { openPage } from '../navigation/page_results';
+import { usePageOpener } from '../navigation/page_results';
 import { portalPaths } from '../services/portal_paths';
 import { dashboardInvoiceColor, statusLabel } from '../status';
 import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textButtonLabel, textStyles } from '../theme';
@@ -33,6 +33,7 @@ export function DashboardScreen() {
   // and the latest invoices follow with the other tabs.
   const figuresDrawn = useFirstDrawDone();
   const signOut = useSignOut();
+  const openPage = usePageOpener();
   // The same actions from one load to the next, so that the bar is not drawn again with the figures.
   const actions = useMemo(
     () => [
@@ -43,9 +44,7 @@ export function DashboardScreen() {
   );
 
   // Each shortcut opens its page above the shell; the figures are reloaded when it closes.
-  const openAndReload = (page: 'InvoiceList' | 'Confirmations') => () => {
-    void openPage(page, {}).then(() => reload());
-  };
+  const openAndReload = (page: 'InvoiceList' | 'Confirmations') => () => openPage(page, {}, reload);
 
   const pull = pullToRefresh(reload);
 

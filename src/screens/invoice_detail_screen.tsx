@@ -10,6 +10,7 @@ import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
+import { usePressGuard } from '../components/press_guard';
 import { useMounted } from '../components/use_mounted';
 import { usePortalLoad } from '../components/use_portal_load';
 import { formatDate, rupiah, textValue } from '../helpers';
@@ -35,6 +36,8 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   const show = useSnackbar();
   const { load, reload } = usePortalLoad(portalPaths.invoice(invoiceId));
   const [uploading, setUploading] = useState(false);
+  // The picker does not cover the page in the browser: a double click would open two of them.
+  const pressUpload = usePressGuard({ releaseOnFocus: true });
   const look = useLook();
   const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
 
@@ -96,7 +99,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
             icon="file-upload-outline"
             loading={uploading}
             disabled={uploading}
-            onPress={() => void upload(invoice)}
+            onPress={() => pressUpload(() => upload(invoice))}
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}
             style={styles.button}

@@ -12,7 +12,7 @@ import { useSnackbar } from '../components/snackbar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { rupiah, textValue } from '../helpers';
 import { type JsonObject, objectsOf } from '../json';
-import { openPage, usePageResult } from '../navigation/page_results';
+import { usePageOpener, usePageResult } from '../navigation/page_results';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { parseInvoiceId } from '../services/invoice_id';
 import { portalPaths } from '../services/portal_paths';
@@ -28,8 +28,9 @@ export function InvoiceListScreen() {
   const show = useSnackbar();
   const { load, reload } = usePortalLoad(portalPaths.invoices);
   const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
+  const openPage = usePageOpener();
 
-  const open = async (invoice: JsonObject) => {
+  const open = (invoice: JsonObject) => {
     // The portal promises integer ids; an entry without one is not opened, since its detail
     // could not be asked for.
     let invoiceId: string;
@@ -39,8 +40,7 @@ export function InvoiceListScreen() {
       show('Tagihan ini tidak dapat dibuka.', { error: true });
       return;
     }
-    await openPage('InvoiceDetail', { invoiceId });
-    reload();
+    openPage('InvoiceDetail', { invoiceId }, reload);
   };
 
   const renderReply = (reply: JsonObject) => {
@@ -55,7 +55,7 @@ export function InvoiceListScreen() {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={listStyle}
         {...pullToRefresh(reload)}
-        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => void open(item)} />}
+        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={() => open(item)} />}
       />
     );
   };

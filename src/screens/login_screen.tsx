@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
+import { usePressGuard } from '../components/press_guard';
 import { useMounted } from '../components/use_mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../config';
 import { useSession } from '../navigation/session';
@@ -22,6 +23,7 @@ export function LoginScreen() {
   const [username, setUsername] = useState(loginPrefillUser);
   const [password, setPassword] = useState(loginPrefillPassword);
   const [signingIn, setSigningIn] = useState(false);
+  const pressSignIn = usePressGuard();
   const [error, setError] = useState<string | null>(null);
   // The page is drawn under the system bars; the form keeps clear of both.
   const insets = useSafeAreaInsets();
@@ -94,7 +96,7 @@ export function LoginScreen() {
           {error !== null ? <ErrorBox text={error} style={styles.error} urgent /> : null}
           <Button
             mode="contained"
-            onPress={signingIn ? undefined : () => void signIn()}
+            onPress={() => pressSignIn(signIn)}
             disabled={signingIn}
             labelStyle={filledButtonLabel}
             contentStyle={styles.buttonContent}

@@ -83,7 +83,8 @@ export function MainScreen() {
       <Tab.Navigator
         tabBar={(props) => <NavigationBar {...props} />}
         screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
-        backBehavior="none"
+        // Back on another tab selects the dashboard; on the dashboard it leaves the app.
+        backBehavior="firstRoute"
       >
         {TAB_PAGES.map((tab) => (
           <Tab.Screen key={tab.name} name={tab.name} component={tab.screen} options={{ title: tab.label }} />

@@ -10,7 +10,7 @@ import { Page, ScreenBar } from '../components/screen_bar';
 import { usePortalLoad } from '../components/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle } from '../helpers';
 import { objectsOf, type JsonObject } from '../json';
-import { openPage } from '../navigation/page_results';
+import { usePageOpener } from '../navigation/page_results';
 import { withOpacity } from '../palette';
 import { portalPaths } from '../services/portal_paths';
 import { ticketStatusColor, ticketStatusLabel } from '../status';
@@ -23,11 +23,10 @@ export function TicketsScreen() {
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
   const clearOfFab = { paddingBottom: FAB_OFFSET + fabHeight + FAB_GAP };
   const measureFab = (event: LayoutChangeEvent) => setFabHeight(event.nativeEvent.layout.height);
+  const openPage = usePageOpener();
 
-  const openForm = () => {
-    // The list is only stale when the form actually sent a report; going back gives no result.
-    void openPage('CreateTicket', {}).then((result) => result === true && reload());
-  };
+  // The list is only stale when the form actually sent a report; going back gives no result.
+  const openForm = () => openPage('CreateTicket', {}, (result) => result === true && reload());
 
   return (
     <Page

@@ -178,3 +178,22 @@ test('a key store that throws fails the write and stores nothing', async () => {
     open.mockRestore();
   }
 });
+
+test.each<[string, string | null, boolean]>([
+  ['a sign-in', 'token-lain', true],
+  ['a sign-out', null, false],
+])('%s in another tab is told to this one, whose next read sees it', async (_, token, stored) => {
+  const here = openTab();
+  await here.write('token-sini');
+  expect(await here.read()).toBe('token-sini');
+  const heard = jest.fn();
+  here.onChangedElsewhere?.(heard);
+
+  const other = openTab();
+  if (token === null) await other.remove();
+  else await other.write(token);
+  here.hear({ key: TOKEN_KEY, newValue: storage.getItem(TOKEN_KEY) });
+
+  expect(heard.mock.calls).toEqual([[stored]]);
+  expect(await here.read()).toBe(token);
+});

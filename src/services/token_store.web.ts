@@ -143,7 +143,7 @@ async function readStored(): Promise<string | null> {
   return token;
 }
 
-const removedElsewhere = new Set<() => void>();
+const changedElsewhere = new Set<(stored: boolean) => void>();
 
 // Another tab wrote or removed the token (a browser tells every tab but the one that did it).
 if (typeof addEventListener === 'function') {
@@ -152,7 +152,7 @@ if (typeof addEventListener === 'function') {
     cached = undefined;
     // A sign-out there deletes the key after the token.
     if (event.newValue === null) keyAhead = undefined;
-    if (event.newValue === null) removedElsewhere.forEach((listener) => listener());
+    changedElsewhere.forEach((listener) => listener(event.newValue !== null));
   });
 }
 
@@ -189,8 +189,8 @@ export const defaultTokenStore: TokenStore = {
       // The token is gone already; a key left behind opens nothing, and the next sign-in reuses it.
     }
   },
-  onRemovedElsewhere(listener) {
-    removedElsewhere.add(listener);
-    return () => removedElsewhere.delete(listener);
+  onChangedElsewhere(listener) {
+    changedElsewhere.add(listener);
+    return () => changedElsewhere.delete(listener);
   },
 };

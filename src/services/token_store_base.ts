@@ -6,10 +6,11 @@ export interface TokenStore {
   write(token: string): Promise<void>;
   remove(): Promise<void>;
   /**
-   * Calls `listener` whenever another tab of the browser removes the token (signs out), until the
-   * returned function is called. Only the browser's store has other tabs.
+   * Calls `listener` whenever another tab of the browser stores a new token (a sign-in there) or
+   * removes it (a sign-out), with whether a token is now stored, until the returned function is
+   * called. Only the browser's store has other tabs.
    */
-  onRemovedElsewhere?(listener: () => void): () => void;
+  onChangedElsewhere?(listener: (stored: boolean) => void): () => void;
 }
 
 export function memoryTokenStore(): TokenStore {
