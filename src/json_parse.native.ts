@@ -95,9 +95,11 @@ const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const OTHERS = `${STRING}|true|false|null`;
 // Up to 15 digits JSON.parse's value of an integer is exact; the full reader takes longer ones
 // from their digits.
-const SHORT_INTEGER = `(?:${OTHERS}|-?(?:0|[1-9]\\d{0,14}))`;
-const REAL = `(?:${OTHERS}|-?(?:0|[1-9]\\d*)(?:\\.\\d+(?:[eE][+-]?\\d+)?|[eE][+-]?\\d+))`;
-const LONG_INTEGER = `(?:${OTHERS}|(-?[1-9]\\d{15,}))`;
+// The number comes first: the matcher tries each way in turn, and a member that held a number in
+// the record the pattern was made from mostly holds one in the others.
+const SHORT_INTEGER = `(?:-?(?:0|[1-9]\\d{0,14})|${OTHERS})`;
+const REAL = `(?:-?(?:0|[1-9]\\d*)(?:\\.\\d+(?:[eE][+-]?\\d+)?|[eE][+-]?\\d+)|${OTHERS})`;
+const LONG_INTEGER = `(?:(-?[1-9]\\d{15,})|${OTHERS})`;
 const SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
 // Patterns made per depth and reply at most: a list that keeps changing its layout is read as before.
 const MAX_PATTERNS = 8;
