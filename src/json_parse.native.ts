@@ -71,7 +71,7 @@ interface RecordPattern {
   kinds: number[];
   /** The groups (long integers) of one record; a record with any keeps the match. */
   groups: number;
-  /** The source of `regex`. */
+  /** The source of the record's regular expression. */
   source: string;
   /**
    * RUN records in a row, one after the other's comma: one step of the matcher for all. Compiled
@@ -309,7 +309,7 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
   return value;
 }
 
-/** The object at `pos`, read member by member. */
+/** The object at the current position, read member by member. */
 function members(parsed: Record<string, unknown>, shape: Shape, depth: number): JsonObject {
   const tokens = shape.tokens;
   const source = text;
@@ -374,7 +374,7 @@ const MAX_KNOWN = 8;
 const MAX_UNKNOWN = 6;
 let unknown = 0;
 
-/** The object at `pos` as a record, when a known pattern for its depth matches it whole; else null. */
+/** The object at the current position as a record, when a known pattern for its depth matches it whole; else null. */
 function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Shape): JsonRecord | null {
   const known = KNOWN[depth];
   if (known === undefined) return null;
@@ -399,7 +399,7 @@ function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Sh
   return null;
 }
 
-/** Keeps the pattern for objects at `depth`, next in order after the one last matched there. */
+/** Keeps the pattern for objects at this depth, next in order after the one last matched there. */
 function know(pattern: RecordPattern, depth: number): void {
   const known = KNOWN[depth] ?? (KNOWN[depth] = []);
   let index = known.indexOf(pattern);
@@ -479,7 +479,7 @@ function runOf(one: string): RegExp {
 
 /**
  * Makes the pattern of a flat record just read member by member: for its shape when the shape has
- * none or the one it has keeps failing, and for later replies when `later`.
+ * none or the one it has keeps failing, and for later replies when asked to.
  */
 function learn(value: JsonRecord, shape: Shape, depth: number, later: boolean): void {
   const forShape = shape.pattern === null || shape.misses >= 2;
