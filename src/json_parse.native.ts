@@ -13,7 +13,10 @@
 // following record of the same layout in one step: the names in order, written as before, and
 // for each member the kind of number it may hold (a short integer, a real, or a long integer,
 // whose digits it captures). A record it matches needs nothing more than its integers made
-// bigint; one it does not match is read as before.
+// bigint; one it does not match is read as before. The patterns of flat objects outlive the
+// reply: the app asks the same few endpoints again and again, so an object, a list's first record
+// as much as one standing alone, is first tried with the patterns its depth had in earlier
+// replies, and only read member by member when none matches it.
 //
 // Whatever JSON.parse cannot keep goes to the full reader (json_reader.ts), which then gives the
 // result, or the error, it gives on every platform: text JSON.parse refuses, member names written
@@ -68,8 +71,13 @@ interface RecordPattern {
   kinds: number[];
   /** The groups (long integers) of one record; a record with any keeps the match. */
   groups: number;
-  /** RUN records in a row, one after the other's comma: one step of the matcher for all. */
-  run: RegExp;
+  /** The source of the record's regular expression. */
+  source: string;
+  /**
+   * RUN records in a row, one after the other's comma: one step of the matcher for all. Compiled
+   * when a list first needs it, as most objects are not in a long list.
+   */
+  run: RegExp | null;
 }
 
 // Records a pattern's run matches at once. Each step of the matcher costs the same (its result, a
@@ -87,9 +95,11 @@ const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const OTHERS = `${STRING}|true|false|null`;
 // Up to 15 digits JSON.parse's value of an integer is exact; the full reader takes longer ones
 // from their digits.
-const SHORT_INTEGER = `(?:${OTHERS}|-?(?:0|[1-9]\\d{0,14}))`;
-const REAL = `(?:${OTHERS}|-?(?:0|[1-9]\\d*)(?:\\.\\d+(?:[eE][+-]?\\d+)?|[eE][+-]?\\d+))`;
-const LONG_INTEGER = `(?:${OTHERS}|(-?[1-9]\\d{15,}))`;
+// The number comes first: the matcher tries each way in turn, and a member that held a number in
+// the record the pattern was made from mostly holds one in the others.
+const SHORT_INTEGER = `(?:-?(?:0|[1-9]\\d{0,14})|${OTHERS})`;
+const REAL = `(?:-?(?:0|[1-9]\\d*)(?:\\.\\d+(?:[eE][+-]?\\d+)?|[eE][+-]?\\d+)|${OTHERS})`;
+const LONG_INTEGER = `(?:(-?[1-9]\\d{15,})|${OTHERS})`;
 const SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
 // Patterns made per depth and reply at most: a list that keeps changing its layout is read as before.
 const MAX_PATTERNS = 8;
@@ -197,6 +207,7 @@ export function parseJson(source: string): JsonValue {
   pos = 0;
   nextBackslash = -1;
   shapes = [];
+  unknown = 0;
   try {
     const value = restore(parsed, 0);
     skipSpace();
@@ -266,7 +277,7 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
     }
     const item = parsed[i];
     const value = restore(item, depth);
-    if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1]);
+    if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1], depth + 1, false);
     if (value !== item) parsed[i] = value;
     let c = text.charCodeAt(pos);
     if (c <= 0x20) {
@@ -287,6 +298,19 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
 function object(parsed: Record<string, unknown>, depth: number): JsonObject {
   const shape =
     shapes[depth] ?? (shapes[depth] = { tokens: [], names: [], shared: false, pattern: null, misses: 0, made: 0 });
+  const open = unknown < MAX_UNKNOWN;
+  if (open) {
+    const known = knownRecord(parsed as Record<string, JsonValue>, depth, shape);
+    if (known !== null) return known;
+    unknown++;
+  }
+  const value = members(parsed, shape, depth);
+  if (open && value instanceof JsonRecord) learn(value, shape, depth, true);
+  return value;
+}
+
+/** The object at the current position, read member by member. */
+function members(parsed: Record<string, unknown>, shape: Shape, depth: number): JsonObject {
   const tokens = shape.tokens;
   const source = text;
   for (let member = 0; ; member++) {
@@ -332,20 +356,59 @@ function object(parsed: Record<string, unknown>, depth: number): JsonObject {
   }
 }
 
-// Compiled patterns, a record's and a run's, by the record's source. The app asks the same few
-// endpoints again and again, and compiling a record's pattern costs about as much as reading a
-// short list with it.
-const COMPILED = new Map<string, [RegExp, RegExp]>();
+// Patterns by their source. The app asks the same few endpoints again and again, and compiling a
+// record's pattern costs about as much as reading a short list with it.
+const COMPILED = new Map<string, RecordPattern>();
 const MAX_COMPILED = 64;
 
-function compiled(one: string): [RegExp, RegExp] {
-  let regexes = COMPILED.get(one);
-  if (regexes === undefined) {
-    if (COMPILED.size >= MAX_COMPILED) COMPILED.clear();
-    regexes = [new RegExp(one, 'y'), new RegExp(one + `[ \\t\\n\\r]*,${one}`.repeat(RUN - 1), 'y')];
-    COMPILED.set(one, regexes);
+// The patterns of flat objects met in earlier replies, by depth, in the order they were made or
+// last matched: a reply of the same endpoint has its objects in the same order, so each is tried
+// after the one the object before it at its depth matched. An object one of them matches is read
+// in one step, without reading it member by member first or making its pattern again.
+const KNOWN: RecordPattern[][] = [];
+const knownNext: number[] = [];
+const MAX_KNOWN = 8;
+// Objects per reply read member by member, after which the known patterns are no longer tried on
+// an object, nor one made for it alone: a reply of another layout pays a few failed steps of the
+// matcher and a few patterns at most.
+const MAX_UNKNOWN = 6;
+let unknown = 0;
+
+/** The object at the current position as a record, when a known pattern for its depth matches it whole; else null. */
+function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Shape): JsonRecord | null {
+  const known = KNOWN[depth];
+  if (known === undefined) return null;
+  const count = known.length;
+  const first = knownNext[depth] ?? 0;
+  for (let k = 0; k < count; k++) {
+    const index = (first + k) % count;
+    const pattern = known[index];
+    const regex = pattern.regex;
+    regex.lastIndex = pos;
+    const match = regex.exec(text);
+    if (match !== null) {
+      pos = regex.lastIndex;
+      knownNext[depth] = index + 1;
+      if (shape.pattern === null || shape.misses >= 2) {
+        shape.pattern = pattern;
+        shape.misses = 0;
+      }
+      return record(pattern.names, parsed, pattern, pattern.groups > 0 ? match : null);
+    }
   }
-  return regexes;
+  return null;
+}
+
+/** Keeps the pattern for objects at this depth, next in order after the one last matched there. */
+function know(pattern: RecordPattern, depth: number): void {
+  const known = KNOWN[depth] ?? (KNOWN[depth] = []);
+  let index = known.indexOf(pattern);
+  if (index < 0) {
+    index = Math.min(knownNext[depth] ?? 0, known.length);
+    if (known.length < MAX_KNOWN) known.splice(index, 0, pattern);
+    else known[(index %= MAX_KNOWN)] = pattern;
+  }
+  knownNext[depth] = index + 1;
 }
 
 /**
@@ -363,7 +426,7 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
   let i = start;
   for (; i <= last; i++) {
     if (i + RUN - 1 <= last && isObject(parsed[i + 1]) && isObject(parsed[i + 2]) && isObject(parsed[i + 3])) {
-      const run = pattern.run;
+      const run = pattern.run ?? (pattern.run = runOf(pattern.source));
       run.lastIndex = pos;
       const match = isObject(parsed[i]) ? run.exec(source) : null;
       if (match !== null) {
@@ -410,12 +473,17 @@ function isObject(item: unknown): boolean {
   return typeof item === 'object' && item !== null;
 }
 
+function runOf(one: string): RegExp {
+  return new RegExp(one + `[ \\t\\n\\r]*,${one}`.repeat(RUN - 1), 'y');
+}
+
 /**
- * Makes the shape's pattern from a record just read member by member, when it is flat and the
- * shape has none, or the one it has keeps failing.
+ * Makes the pattern of a flat record just read member by member: for its shape when the shape has
+ * none or the one it has keeps failing, and for later replies when asked to.
  */
-function learn(value: JsonRecord, shape: Shape): void {
-  if ((shape.pattern !== null && shape.misses < 2) || shape.made >= MAX_PATTERNS) return;
+function learn(value: JsonRecord, shape: Shape, depth: number, later: boolean): void {
+  const forShape = shape.pattern === null || shape.misses >= 2;
+  if ((!forShape && !later) || value.pattern !== null || shape.made >= MAX_PATTERNS) return;
   const names = value.names;
   const kinds: number[] = [];
   let groups = 0;
@@ -440,14 +508,23 @@ function learn(value: JsonRecord, shape: Shape): void {
     }
     source += shape.tokens[i].replace(SPECIAL, '\\$&') + kind;
   }
-  // The engine's own strings for the names: a property is found by them without hashing the name
-  // again, which for a slice of the reply it does on every lookup.
-  const own = Object.keys(value.values);
-  const keys = names.map((name) => own[own.indexOf(name)]);
+  source += '[ \\t\\n\\r]*\\}';
   shape.made++;
-  shape.misses = 0;
-  const [regex, run] = compiled(`${source}[ \\t\\n\\r]*\\}`);
-  shape.pattern = { regex, names: keys, kinds, groups, run };
+  let pattern = COMPILED.get(source);
+  if (pattern === undefined) {
+    if (COMPILED.size >= MAX_COMPILED) COMPILED.clear();
+    // The engine's own strings for the names: a property is found by them without hashing the
+    // name again, which for a slice of the reply it does on every lookup.
+    const own = Object.keys(value.values);
+    const keys = names.map((name) => own[own.indexOf(name)]);
+    pattern = { regex: new RegExp(source, 'y'), names: keys, kinds, groups, source, run: null };
+    COMPILED.set(source, pattern);
+  }
+  if (forShape) {
+    shape.pattern = pattern;
+    shape.misses = 0;
+  }
+  know(pattern, depth);
 }
 
 /** The object of `count` members, their values decoded in place. */

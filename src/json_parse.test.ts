@@ -292,6 +292,63 @@ describe('the Android reader', () => {
   });
 });
 
+// Patterns of flat objects are kept from one reply for the next: one made for a reply must never
+// read another whose objects differ from it, however slightly.
+describe('objects of a reply read after another', () => {
+  const list = (record: (i: number) => string) =>
+    `{"data":[${Array.from({ length: 6 }, (_, i) => record(i)).join(',')}]}`;
+  const dashboard = (customer: string, summary: string) =>
+    `{"customer":${customer},"summary":${summary},"latest":${list((i) => `{"id":${i},"n":"x"}`)}}`;
+  it.each([
+    ['a short integer, then a real', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":2.0}`)],
+    ['a real, then a short integer', list((i) => `{"id":${i},"a":2.5}`), list((i) => `{"id":${i},"a":2}`)],
+    [
+      'a short integer, then a long one',
+      list((i) => `{"id":${i},"a":2}`),
+      list((i) => `{"id":${i},"a":${12345678901234567890n + BigInt(i)}}`),
+    ],
+    ['a text, then a number', list((i) => `{"id":${i},"a":"2"}`), list((i) => `{"id":${i},"a":2}`)],
+    ['another name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"b":2}`)],
+    ['a name more', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":2,"b":3}`)],
+    ['a name less', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i}}`)],
+    ['the names in another order', list((i) => `{"id":${i},"a":2}`), list((i) => `{"a":2,"id":${i}}`)],
+    ['a name twice', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"id":2}`)],
+    ['an escaped name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"\\u0061":2}`)],
+    ['other white space', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id": ${i},"a":2}`)],
+    ['a nested value', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":[2]}`)],
+    [
+      'objects alone, one of another kind',
+      dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000,"open":2}'),
+      dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000.5,"open":2}'),
+    ],
+    [
+      'objects alone, in another order',
+      dashboard('{"id":1,"name":"Rina"}', '{"unpaid":1425000,"open":2}'),
+      `{"summary":{"unpaid":1425000,"open":2},"customer":{"id":1.5,"name":"Rina"}}`,
+    ],
+  ])("gives the full reader's values for %s", (_, first, second) => {
+    for (const text of [first, second, first, second]) {
+      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+    }
+  });
+
+  it("gives the full reader's values for a reply of a layout seen before many others", () => {
+    const layouts = Array.from({ length: 12 }, (_, k) => list((i) => `{"id":${i},"m${k}":${k}.5}`));
+    for (const text of [...layouts, layouts[0], ...layouts.slice(0, 3).reverse()]) {
+      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+    }
+  });
+
+  it("gives the full reader's values for any text after any other", () => {
+    fc.assert(
+      fc.property(documentText, documentText, (first, second) => {
+        for (const text of [first, second, first]) expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('nesting', () => {
   it.each([
     ['lists', '[', '', ']'],

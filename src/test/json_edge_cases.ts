@@ -85,6 +85,14 @@ export const JSON_EDGE_CASES: readonly string[] = [
   }).join(',')}]`,
   // Texts ending in escapes, and holding what looks like the next member, inside records a pattern reads.
   '[{"s":"a","t":1},{"s":"b","t":2},{"s":"c","t":3},{"s":"\\\\","t":4},{"s":"\\",\\"t\\":9,\\"","t":5},{"s":"\\\\\\"","t":6.5}]',
+  // A reply's objects again, each time with one member of another kind, name, order or spacing:
+  // the patterns kept from the text before must not read them.
+  '{"c":{"id":1,"n":"a"},"s":{"u":2,"o":3},"l":[{"a":1},{"a":2},{"a":3},{"a":4}]}',
+  '{"c":{"id":1,"n":"a"},"s":{"u":2.0,"o":3},"l":[{"a":1},{"a":2.5},{"a":3},{"a":4}]}',
+  '{"c":{"id":1,"n":"a"},"s":{"u":12345678901234567890,"o":3},"l":[{"a":1},{"a":2},{"a":3},{"a":4}]}',
+  '{"c":{"id":1,"n":"a"},"s":{"o":3,"u":2},"l":[{"b":1},{"a":2},{"a":3},{"a":4}]}',
+  '{"c":{"id":1,"n":"a"},"s":{"u":2,"o":-03},"l":[{"a":1},{"a":2},{"a":3},{"a":4.}]}',
+  '{"c":{"id":1,"n":"a"},"s":{"u":2 ,"o":3},"l":[{"a":1},{"a":2},{ "a":3},{"a":4}]}',
   '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":-01}]',
   '[{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.}]',
   '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":1.e2}]',
