@@ -232,6 +232,17 @@ function skipSpace(): void {
   }
 }
 
+/** Steps past what follows a list's item: a comma, or the list's closing bracket after the last. */
+function stepPastItem(isLast: boolean): void {
+  let c = text.charCodeAt(pos);
+  if (c <= 0x20) {
+    skipSpace();
+    c = text.charCodeAt(pos);
+  }
+  if (c !== (isLast ? 0x5d : 0x2c)) throw FULL_READER;
+  pos++;
+}
+
 /**
  * The value of the token at `pos` (or after white space there), of which JSON.parse made
  * `parsed`; `pos` moves past it. Each kind checks its first character, so white space the caller
@@ -279,13 +290,7 @@ function array(parsed: unknown[], depth: number): JsonValue[] {
     const value = restore(item, depth);
     if (value instanceof JsonRecord && length - i > PATTERN_RECORDS) learn(value, shapes[depth + 1], depth + 1, false);
     if (value !== item) parsed[i] = value;
-    let c = text.charCodeAt(pos);
-    if (c <= 0x20) {
-      skipSpace();
-      c = text.charCodeAt(pos);
-    }
-    if (c !== (i === length - 1 ? 0x5d : 0x2c)) throw FULL_READER;
-    pos++;
+    stepPastItem(i === length - 1);
   }
   if (length === 0) {
     if (text.charCodeAt(pos) <= 0x20) skipSpace();
@@ -436,13 +441,7 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
           parsed[i + k] = record(names, item, pattern, groups > 0 ? match : null, k * groups);
         }
         i += RUN - 1;
-        let c = source.charCodeAt(pos);
-        if (c <= 0x20) {
-          skipSpace();
-          c = source.charCodeAt(pos);
-        }
-        if (c !== (i === last ? 0x5d : 0x2c)) throw FULL_READER;
-        pos++;
+        stepPastItem(i === last);
         continue;
       }
     }
@@ -457,13 +456,7 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     }
     pos = regex.lastIndex;
     parsed[i] = record(names, item as Record<string, JsonValue>, pattern, groups > 0 ? match : null);
-    let c = source.charCodeAt(pos);
-    if (c <= 0x20) {
-      skipSpace();
-      c = source.charCodeAt(pos);
-    }
-    if (c !== (i === last ? 0x5d : 0x2c)) throw FULL_READER;
-    pos++;
+    stepPastItem(i === last);
   }
   if (i > start) shape.misses = 0;
   return i;
