@@ -54,6 +54,16 @@ function stack(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+/** The opener's tab with its page opened over it, and how many calls the portal had by then. */
+async function withPageOpen(opener: Opener): Promise<{ portal: FakePortal; calls: number }> {
+  const portal = portalWithData();
+  await showTab(portal, opener.tab);
+  await fireEvent.press(await screen.findByText(opener.button));
+  await waitFor(() => expect(stack()).toEqual(['Main', opener.page]));
+  await settle();
+  return { portal, calls: portal.calls.length };
+}
+
 describe('the page openers', () => {
   it.each(OPENERS)(
     '$button opens one $page for two taps in one task and for a tap while it is open',
@@ -88,12 +98,7 @@ describe('the page openers', () => {
   it.each(OPENERS.filter((opener) => opener.reloads !== null))(
     '$button: unmounting the app with its $page open sends nothing more',
     async (opener) => {
-      const portal = portalWithData();
-      await showTab(portal, opener.tab);
-      await fireEvent.press(await screen.findByText(opener.button));
-      await waitFor(() => expect(stack()).toEqual(['Main', opener.page]));
-      await settle();
-      const calls = portal.calls.length;
+      const { portal, calls } = await withPageOpen(opener);
       await screen.unmount();
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(portal.calls.slice(calls)).toEqual([]);
@@ -112,12 +117,7 @@ describe('the page openers', () => {
     it.each(OPENERS.filter((opener) => opener.reloads !== null))(
       '$button sends no reload as its $page goes',
       async (opener) => {
-        const portal = portalWithData();
-        await showTab(portal, opener.tab);
-        await fireEvent.press(await screen.findByText(opener.button));
-        await waitFor(() => expect(stack()).toEqual(['Main', opener.page]));
-        await settle();
-        const calls = portal.calls.length;
+        const { portal, calls } = await withPageOpen(opener);
 
         await changedElsewhere(portal, token);
         if (token === null) await screen.findByText('Masuk');
