@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { OriginError, SAMPLE_PORTAL_ORIGIN, buildOrigin } from './src/origin.js';
+import { OriginError, SAMPLE_PORTAL_ORIGIN, buildOrigin } from './src/services/origin.js';
 
 /** The app's faces in assets/fonts: the Inter subsets and the icon face (npm run generate:fonts). */
 const APP_FONT_FILES = [
@@ -77,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     // Built into the app, so that the first frame is drawn in them; on Android each file's name
-    // is its family (src/fonts.android.ts).
+    // is its family (src/hooks/fonts.android.ts).
     ['expo-font', { fonts: APP_FONT_FILES.map((name) => `./assets/fonts/${name}`) }],
     // Navy with the mark until the app's first screen is ready (src/splash.ts).
     ['expo-splash-screen', { image: './assets/images/splash_mark.png', imageWidth: 144, backgroundColor: '#0F172A' }],

@@ -2,6 +2,29 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's layers, bottom up. A file may import from its own layer and those below it, never from
+// one above: the JSON readers know nothing of the portal client, the screens nothing of the shell
+// that puts them together.
+const LAYERS = [
+  ['the JSON readers', ['src/json']],
+  ['the portal client', ['src/services']],
+  ['the theme', ['src/theme']],
+  ['the display formatting', ['src/helpers.ts', 'src/format']],
+  ['the route types', ['src/navigation']],
+  ['the hooks', ['src/hooks']],
+  ['the shared components', ['src/components']],
+  ['the screens', ['src/screens']],
+  ['the app shell', ['src/shell', 'src/main.tsx']],
+];
+
+const layerZones = LAYERS.flatMap(([name, target], index) =>
+  LAYERS.slice(index + 1).map(([above, from]) => ({
+    target,
+    from,
+    message: `${name[0].toUpperCase()}${name.slice(1)} may not import from ${above}, a layer above it.`,
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'e2e/out/*', 'bench/out/*', '.expo/*'] },
@@ -10,6 +33,28 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            // A screen opens others through routes; only the tab shell (main_screen) holds screens.
+            {
+              target: 'src/screens/!(main_screen).tsx',
+              from: 'src/screens',
+              message: 'A screen may not import another screen; the shell puts them together.',
+            },
+            { target: 'src', from: 'src/test', message: 'The app may not import test helpers.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Node tools and tests (not bundled into the app) read their settings from the environment freely.

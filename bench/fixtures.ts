@@ -3,7 +3,7 @@
 // ("2750.0") and integers beyond 2^53, so that the benchmark also shows they survive decoding.
 // Plain JavaScript only (no Buffer, no TextEncoder): the Hermes benchmark bundles this file too.
 
-import { JsonObject, type JsonValue } from '../src/json';
+import { JsonObject, type JsonValue } from '../src/json/json_value';
 
 const STATUSES = [
   'unpaid',

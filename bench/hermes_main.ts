@@ -1,8 +1,10 @@
 // The benchmark script that runs inside the Hermes VM (bundled by bench/hermes.ts, with the files
 // Android resolves: .android and .native first). It prints one JSON line per result.
 
-import { JSON_MAX_DEPTH, JsonObject, jsonText, parseJson, stringify } from '../src/json';
-import { readJson } from '../src/json_reader';
+import { JSON_MAX_DEPTH, readJson } from '../src/json/json_reader';
+import { JsonObject } from '../src/json/json_value';
+import { jsonText, stringify } from '../src/json/json_text';
+import { parseJson } from '../src/json/json_parse';
 import { decodeReply } from '../src/services/api_service';
 import { decodeText } from '../src/services/charset';
 import { decodeUtf8, decodeUtf8FromPieces } from '../src/services/charset_utf8.native';

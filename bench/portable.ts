@@ -11,7 +11,7 @@ import {
   ticketStatusColor,
   ticketStatusLabel,
 } from '../src/helpers';
-import type { JsonValue } from '../src/json';
+import type { JsonValue } from '../src/json/json_value';
 import { median } from './stats';
 
 export interface Clock {

@@ -11,8 +11,8 @@ import { dirname, join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { readableOn } from '../src/components/readable_color';
-import { palette, withOpacity } from '../src/palette';
+import { readableOn } from '../src/theme/readable_color';
+import { palette, withOpacity } from '../src/theme/palette';
 import {
   FONTS_LOADED,
   WRONG_SIGN_IN_MESSAGE,
@@ -178,7 +178,7 @@ interface AxeFinding {
 
 /**
  * At default settings the app draws the palette as it is, whose light status colours read below
- * 4.5:1 as words (see src/palette.ts): there every rule runs but colour contrast. That rule alone
+ * 4.5:1 as words (see src/theme/palette.ts): there every rule runs but colour contrast. That rule alone
  * runs where the browser asks for more contrast.
  */
 const AXE_DEFAULT_LOOK = `{ resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } }`;

@@ -39,7 +39,7 @@ beforeAll(() => {
   for (const entry of ['package.json', 'app.config.ts', 'assets'])
     cpSync(join(root, entry), join(work, entry), { recursive: true });
   mkdirSync(join(work, 'src'));
-  cpSync(join(root, 'src/origin.js'), join(work, 'src/origin.js'));
+  cpSync(join(root, 'src/services/origin.js'), join(work, 'src/services/origin.js'));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,

@@ -7,7 +7,7 @@
 
 import { createHash } from 'node:crypto';
 
-import { SAMPLE_PORTAL_ORIGIN, checkOrigin } from '../src/origin';
+import { SAMPLE_PORTAL_ORIGIN, checkOrigin } from '../src/services/origin';
 
 /** Honoured only in a header: no other site may show the page in a frame. */
 export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
@@ -44,7 +44,7 @@ export function pagePolicy(html: string, apiOrigin: string): string {
 
 /**
  * The exported page with its policy declared right after its <meta charset>, ahead of every
- * script. An empty origin means the sample portal, as in src/config.ts.
+ * script. An empty origin means the sample portal, as in src/services/config.ts.
  */
 export function withPagePolicy(html: string, apiOrigin: string): string {
   if (ANY_POLICY_META.test(html)) {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { checkReleaseSettings, isCustomerBuild } from '../src/origin';
+import { checkReleaseSettings, isCustomerBuild } from '../src/services/origin';
 
 interface BuildProfile {
   distribution?: string;

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { SAMPLE_PORTAL_ORIGIN } from '../src/origin';
+import { SAMPLE_PORTAL_ORIGIN } from '../src/services/origin';
 import { withPagePolicy } from './content_security_policy';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');

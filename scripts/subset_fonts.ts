@@ -17,7 +17,7 @@ export const subsetFont: (
   options: { targetFormat: FontFormat; keepFeatures?: string[] },
 ) => Promise<Buffer> = require('subset-font');
 
-/** The faces, by the family name the app registers (see interFamilies in src/theme.ts). */
+/** The faces, by the family name the app registers (see interFamilies in src/theme/theme.ts). */
 export const FACES = [
   ['400Regular', 'Inter_400Regular'],
   ['500Medium', 'Inter_500Medium'],

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { APP_ICON_GLYPHS } from '../src/components/app_icon_glyphs';
+import { APP_ICON_GLYPHS } from '../src/theme/app_icon_glyphs';
 import { mappedCodePoints } from './font_tables';
 import { outputPath } from './subset_fonts';
 import { GLYPHS_MODULE, ICON_FAMILY, glyphsModule, iconGlyphs, subsetIcons } from './subset_icons';
@@ -18,7 +18,7 @@ describe('the app icon face', () => {
   });
 
   it.each([
-    ['src/components/app_icon_glyphs.ts', () => readFileSync(GLYPHS_MODULE, 'utf8'), async () => glyphsModule(glyphs)],
+    ['src/theme/app_icon_glyphs.ts', () => readFileSync(GLYPHS_MODULE, 'utf8'), async () => glyphsModule(glyphs)],
     [
       'assets/fonts/AppIcons.ttf',
       () => readFileSync(outputPath(ICON_FAMILY, 'sfnt')),

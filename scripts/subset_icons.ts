@@ -3,7 +3,7 @@
 // browser would otherwise fetch at every cold start). Three files, all generated:
 //   assets/fonts/AppIcons.ttf          bundled on Android
 //   public/fonts/AppIcons.woff2        fetched by the browser (public/index.html declares it)
-//   src/components/app_icon_glyphs.ts  icon name -> code point, for src/components/icon.tsx
+//   src/theme/app_icon_glyphs.ts  icon name -> code point, for src/components/icon.tsx
 // A name is any quoted literal in the app's sources or in Paper's that is a glyph name: more
 // than is drawn, never less. An icon whose name is built at run time and missing here is still
 // drawn, from the full face (see DecorativeIcon). Run `npm run generate:fonts` after adding an
@@ -25,7 +25,7 @@ const FULL_GLYPHS: Record<string, number> = JSON.parse(
   ),
 );
 
-export const GLYPHS_MODULE = join(ROOT, 'src', 'components', 'app_icon_glyphs.ts');
+export const GLYPHS_MODULE = join(ROOT, 'src', 'theme', 'app_icon_glyphs.ts');
 
 /** Where the names come from: the app's code (not its tests, nor this script's own output), and Paper's. */
 const NAME_SOURCES = [

@@ -12,8 +12,9 @@ import {
   ticketStatusLabel,
   type Value,
 } from './helpers';
-import { groupThousands } from './decimal';
-import { JsonObject, type JsonValue, stringify } from './json';
+import { groupThousands } from './json/decimal';
+import { JsonObject, type JsonValue } from './json/json_value';
+import { stringify } from './json/json_text';
 
 // Dates below assume the device clock of the portal's home zone, UTC+7 (set in jest.config.js).
 

@@ -1,12 +1,110 @@
 // Display formatting for values read from portal replies. The portal is loose about kinds (a number
 // may arrive as text, a status in any letter case, a member may be missing), so screens hand the
 // raw value to these functions and always get something displayable back; none of them throws.
-import { decimalDigits, groupThousands } from './decimal';
-import type { JsonObject } from './json';
-import { textForm, textValue, type Value } from './reply_value';
+import { decimalDigits, groupThousands } from './json/decimal';
+import { JsonObject, type JsonValue } from './json/json_value';
+import { jsonText } from './json/json_text';
+import { palette } from './theme/palette';
 
-export { MAX_WRITTEN_DEPTH, textValue, type Value } from './reply_value';
-export { isPaid, statusLabel, ticketStatusColor, ticketStatusLabel, type StatusColor } from './status';
+/** A value as callers read it from a reply: a missing member (`undefined`) counts as null. */
+export type Value = JsonValue | undefined;
+
+/**
+ * Lists and objects nested deeper than this are not written out: no reply the screens read goes
+ * past a few levels, and writing a value recurses once per level, which the stack of every
+ * engine holds at this depth (replies may nest far deeper).
+ */
+export const MAX_WRITTEN_DEPTH = 32;
+
+const SCALAR_KINDS = new Set(['string', 'number', 'bigint', 'boolean']);
+
+/** Whether the value is JSON nested at most MAX_WRITTEN_DEPTH deep; walked without recursion. */
+function writable(value: JsonValue): boolean {
+  if (SCALAR_KINDS.has(typeof value)) return true; // most values, at no cost
+  const pending: [JsonValue, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop() as [JsonValue, number];
+    if (next === null || SCALAR_KINDS.has(typeof next)) continue;
+    if (depth >= MAX_WRITTEN_DEPTH) return false;
+    if (Array.isArray(next)) {
+      for (const member of next) pending.push([member, depth + 1]);
+    } else if (next instanceof JsonObject) {
+      for (const [, member] of next.entries()) pending.push([member, depth + 1]);
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The text form of a value, or null for null. A list or object nested too deep (or looping back
+ * on itself), or anything that is no JSON value, reads as empty text so the caller shows its
+ * fallback.
+ */
+export function textForm(value: Value): string | null {
+  if (value === null || value === undefined) return null;
+  if (!writable(value)) return '';
+  try {
+    return jsonText(value);
+  } catch {
+    // Only a text past the engine's longest string is left to fail here.
+    return '';
+  }
+}
+
+/** The value as trimmed text; the fallback when it is null, empty or only blanks. */
+export function textValue(value: Value, fallback = '-'): string {
+  const text = (textForm(value) ?? '').trim();
+  return text === '' ? fallback : text;
+}
+
+// Statuses. The portal sends them in any letter case, so every rule reads them through `statusKey`.
+
+/** The status as exact lower-cased text, untrimmed: " paid" is not "paid". */
+export function statusKey(value: Value): string {
+  return (textForm(value) ?? '').toLowerCase();
+}
+
+const PAID_KEYS = new Set(['paid', 'lunas', 'success', 'settled']);
+const UNPAID_KEYS = new Set(['unpaid', 'belum_bayar', 'open']);
+const TICKET_OPEN_KEYS = new Set(['open', 'pending']);
+const TICKET_PROCESS_KEYS = new Set(['process', 'progress', 'on_progress', 'diproses']);
+const TICKET_DONE_KEYS = new Set(['done', 'closed', 'selesai']);
+
+/** Label of an invoice or payment confirmation status; an unknown status shows as its own text. */
+export function statusLabel(value: Value): string {
+  const key = statusKey(value);
+  if (PAID_KEYS.has(key)) return 'LUNAS';
+  if (UNPAID_KEYS.has(key)) return 'BELUM BAYAR';
+  if (key === 'pending') return 'MENUNGGU';
+  if (key === 'approved') return 'DISETUJUI';
+  if (key === 'rejected') return 'DITOLAK';
+  return textValue(value).toUpperCase();
+}
+
+export function isPaid(value: Value): boolean {
+  return PAID_KEYS.has(statusKey(value));
+}
+
+/** Label of a ticket status; tickets have their own words ("open" is TERBUKA, not BELUM BAYAR). */
+export function ticketStatusLabel(value: Value): string {
+  const key = statusKey(value);
+  if (TICKET_OPEN_KEYS.has(key)) return 'TERBUKA';
+  if (TICKET_PROCESS_KEYS.has(key)) return 'DIPROSES';
+  if (TICKET_DONE_KEYS.has(key)) return 'SELESAI';
+  if (key === 'rejected') return 'DITOLAK';
+  return textValue(value).toUpperCase();
+}
+
+/** Ticket status colour; anything not finished, in progress or rejected shows as open (blue). */
+export function ticketStatusColor(value: Value): string {
+  const key = statusKey(value);
+  if (TICKET_DONE_KEYS.has(key)) return palette.statusGreen;
+  if (TICKET_PROCESS_KEYS.has(key)) return palette.statusOrange;
+  if (key === 'rejected') return palette.statusRed;
+  return palette.statusBlue;
+}
 
 const MONTHS = [
   'Januari',

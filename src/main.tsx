@@ -8,18 +8,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppErrorBoundary } from './components/error_boundary';
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
-import { useAppFonts } from './fonts';
-import { forgetAddress } from './navigation/address';
-import { LazySignedInPages, preloadSignedInPages } from './navigation/lazy_signed_in_pages';
+import { useAppFonts } from './hooks/fonts';
+import { forgetAddress } from './shell/address';
+import { LazySignedInPages, preloadSignedInPages } from './shell/lazy_signed_in_pages';
 import type { PageName } from './navigation/routes';
-import { SentAheadContext, SentAheadLoads } from './navigation/sent_ahead_loads';
-import { SessionContext, type Session } from './navigation/session';
-import type { StartPage } from './navigation/signed_in_pages';
+import { SentAheadContext, SentAheadLoads } from './hooks/sent_ahead_loads';
+import { SessionContext, type Session } from './hooks/session';
+import type { StartPage } from './shell/signed_in_pages';
 import { LoginScreen } from './screens/login_screen';
 import { useApi } from './services/api_context';
 import { defaultTokenStore } from './services/token_store';
-import { palette, theme } from './theme';
-import { initialMetrics } from './window_metrics';
+import { palette } from './theme/palette';
+import { theme } from './theme/theme';
+import { initialMetrics } from './shell/window_metrics';
 
 const INITIAL_METRICS = initialMetrics();
 

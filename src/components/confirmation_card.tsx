@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { rupiah, textValue } from '../helpers';
-import type { JsonObject } from '../json';
-import { confirmationStatusColor, statusLabel } from '../status';
-import { cardStyle, inter, textStyles } from '../theme';
-import { useLook } from './display_mode';
+import { rupiah, textValue, statusLabel } from '../helpers';
+import type { JsonObject } from '../json/json_value';
+import { confirmationStatusColor } from '../format/status_colors';
+import { cardStyle, inter, textStyles } from '../theme/theme';
+import { useLook } from '../hooks/display_mode';
 
 /**
  * One payment proof: its amount, method and note, and its review status. The history page

@@ -2,9 +2,9 @@ import { Component, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useSession } from '../navigation/session';
+import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';
-import { filledButtonLabel } from '../theme';
+import { filledButtonLabel } from '../theme/theme';
 import { ErrorBox } from './message_boxes';
 
 export const CRASH_TEXT = 'Terjadi kesalahan pada aplikasi.';

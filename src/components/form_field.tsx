@@ -2,7 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette, textFieldTheme } from '../theme';
+import { palette } from '../theme/palette';
+import { textFieldTheme } from '../theme/theme';
 import { FIELD_ICON_HIDDEN } from './icon';
 
 type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'left' | 'theme'> & {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-import { APP_ICON_FAMILY, APP_ICON_GLYPHS } from './app_icon_glyphs';
+import { APP_ICON_FAMILY, APP_ICON_GLYPHS } from '../theme/app_icon_glyphs';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

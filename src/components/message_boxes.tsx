@@ -2,8 +2,9 @@ import { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { cardStyle, inter, palette } from '../theme';
-import { useLook } from './display_mode';
+import { cardStyle, inter } from '../theme/theme';
+import { palette } from '../theme/palette';
+import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from './list_props';
 import { PageBottomInset, clearOfNavigationBar } from './page_insets';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { palette } from '../theme/palette';
 
 // react-native-web draws RefreshControl as a plain view, so a pull does nothing in the browser.
 // Its ScrollView (FlatList included) still renders the control around itself, with the scroll

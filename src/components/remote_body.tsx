@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../json/json_value';
 import { errorText } from '../services/errors';
 import { CenteredSpinner } from './message_boxes';
-import type { Load } from './use_portal_load';
+import type { Load } from '../hooks/use_portal_load';
 
 /**
  * The body of a screen that shows one load: a centred spinner while it runs (also on every

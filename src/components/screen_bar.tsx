@@ -6,7 +6,8 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBar, palette } from '../theme';
+import { appBar } from '../theme/theme';
+import { palette } from '../theme/palette';
 import { PageBottomInset, READABLE_WIDTH } from './page_insets';
 
 export interface BarAction {

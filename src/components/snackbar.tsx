@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { palette, theme } from '../theme';
-import { useLook } from './display_mode';
+import { palette } from '../theme/palette';
+import { theme } from '../theme/theme';
+import { useLook } from '../hooks/display_mode';
 
 export const SNACKBAR_DURATION = 4000;
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
 import { getDefaultNormalizer, pullDown, renderApp, screen } from '../test/render';
-import { palette } from '../theme';
+import { palette } from '../theme/palette';
 
 const CONFIRMATIONS = 'GET /customer/payment-confirmations';
 

@@ -6,12 +6,12 @@ import { EmptyList, ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
-import { usePortalLoad } from '../components/use_portal_load';
-import { type JsonObject, objectsOf } from '../json';
+import { usePortalLoad } from '../hooks/use_portal_load';
+import { type JsonObject, objectsOf } from '../json/json_value';
 import type { PageProps } from '../navigation/routes';
-import { usePageResult } from '../navigation/page_results';
+import { usePageResult } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
-import { listContent } from '../theme';
+import { listContent } from '../theme/theme';
 
 /** The payment proofs the customer has sent, with their review status; read-only. */
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {

@@ -9,13 +9,14 @@ import { ErrorBox } from '../components/message_boxes';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
-import { usePressGuard } from '../components/press_guard';
-import { useMounted } from '../components/use_mounted';
-import { usePageResult } from '../navigation/page_results';
+import { usePressGuard } from '../hooks/press_guard';
+import { useMounted } from '../hooks/use_mounted';
+import { usePageResult } from '../hooks/page_results';
 import type { PageProps } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, fontSizes, inter, palette, spacing, textFieldTheme, textStyles } from '../theme';
+import { cardStyle, fontSizes, inter, spacing, textFieldTheme, textStyles } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 /** Priorities as the portal knows them, in the order the drop-down offers them. */
 export const PRIORITIES = [

@@ -1,8 +1,8 @@
 import { NetworkError } from '../services/errors';
-import { palette } from '../theme';
+import { palette } from '../theme/palette';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, screen, showTab, waitFor } from '../test/render';
-import { dashboardInvoiceColor } from '../status';
+import { dashboardInvoiceColor } from '../format/status_colors';
 
 const DASHBOARD = 'GET /customer/dashboard';
 

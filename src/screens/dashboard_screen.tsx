@@ -2,23 +2,24 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useLook } from '../components/display_mode';
+import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from '../components/list_props';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { READABLE_WIDTH } from '../components/page_insets';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { usePortalLoad } from '../components/use_portal_load';
-import { useSignOut } from '../components/use_sign_out';
-import { rupiah, textValue } from '../helpers';
-import { JsonObject, jsonText, objectsOf, type JsonValue } from '../json';
-import { useFirstDrawDone, useReportFirstDraw } from '../navigation/first_draw';
-import { usePageOpener } from '../navigation/page_results';
+import { usePortalLoad } from '../hooks/use_portal_load';
+import { useSignOut } from '../hooks/use_sign_out';
+import { rupiah, textValue, statusLabel } from '../helpers';
+import { JsonObject, objectsOf, type JsonValue } from '../json/json_value';
+import { jsonText } from '../json/json_text';
+import { useFirstDrawDone, useReportFirstDraw } from '../hooks/first_draw';
+import { usePageOpener } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
-import { dashboardInvoiceColor, statusLabel } from '../status';
-import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textButtonLabel, textStyles } from '../theme';
-import { withOpacity } from '../palette';
+import { dashboardInvoiceColor } from '../format/status_colors';
+import { cardStyle, fontSizes, heroBox, inter, spacing, textButtonLabel, textStyles } from '../theme/theme';
+import { palette, withOpacity } from '../theme/palette';
 
 /** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
 function countText(value: JsonValue): string {

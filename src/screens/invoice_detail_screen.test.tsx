@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { JsonObject } from '../json';
+import { JsonObject } from '../json/json_value';
 import { ApiException } from '../services/api_service';
 import { NetworkError } from '../services/errors';
 import { readProofFile } from '../services/proof_file';
@@ -32,7 +32,8 @@ import {
   screen,
   waitFor,
 } from '../test/render';
-import { palette, theme } from '../theme';
+import { palette } from '../theme/palette';
+import { theme } from '../theme/theme';
 
 // The system file picker is the platform's; the page is tested against a stand-in for it.
 jest.mock('../services/proof_picker', () => ({

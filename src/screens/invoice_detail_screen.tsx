@@ -3,28 +3,29 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ConfirmationCard } from '../components/confirmation_card';
-import { useLook } from '../components/display_mode';
+import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from '../components/list_props';
 import { ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
-import { usePressGuard } from '../components/press_guard';
-import { useMounted } from '../components/use_mounted';
-import { usePortalLoad } from '../components/use_portal_load';
-import { formatDate, rupiah, textValue } from '../helpers';
-import { type JsonObject, jsonText, objectsOf } from '../json';
+import { usePressGuard } from '../hooks/press_guard';
+import { useMounted } from '../hooks/use_mounted';
+import { usePortalLoad } from '../hooks/use_portal_load';
+import { formatDate, rupiah, textValue, isPaid, statusLabel } from '../helpers';
+import { type JsonObject, objectsOf } from '../json/json_value';
+import { jsonText } from '../json/json_text';
 import type { PageProps } from '../navigation/routes';
-import { usePageResult } from '../navigation/page_results';
+import { usePageResult } from '../hooks/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
 import { parseInvoiceId } from '../services/invoice_id';
 import { portalPaths } from '../services/portal_paths';
 import { compressProof } from '../services/proof_compress';
 import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
-import { isPaid, statusLabel } from '../status';
-import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, palette, spacing, textStyles } from '../theme';
+import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, spacing, textStyles } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 /** One invoice with its payment proofs; an unpaid one takes a new proof from here. */
 export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {

@@ -1,8 +1,8 @@
-import { JsonObject } from '../json';
+import { JsonObject } from '../json/json_value';
 import { ApiException } from '../services/api_service';
 import { FakePortal, json } from '../test/fake_portal';
 import { backgroundOf, fireEvent, pullDown, renderApp, screen, waitFor } from '../test/render';
-import { palette } from '../theme';
+import { palette } from '../theme/palette';
 
 const INVOICES = 'GET /customer/invoices';
 

@@ -2,22 +2,22 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { useLook } from '../components/display_mode';
+import { useLook } from '../hooks/display_mode';
 import { lazyList, pullToRefresh } from '../components/list_props';
 import { EmptyList, ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
-import { usePortalLoad } from '../components/use_portal_load';
-import { rupiah, textValue } from '../helpers';
-import { type JsonObject, objectsOf } from '../json';
-import { usePageOpener, usePageResult } from '../navigation/page_results';
+import { usePortalLoad } from '../hooks/use_portal_load';
+import { rupiah, textValue, statusLabel } from '../helpers';
+import { type JsonObject, objectsOf } from '../json/json_value';
+import { usePageOpener, usePageResult } from '../hooks/page_results';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { parseInvoiceId } from '../services/invoice_id';
 import { portalPaths } from '../services/portal_paths';
-import { invoiceListStatusColor, statusLabel } from '../status';
-import { cardStyle, fontSizes, inter, listContent, textStyles } from '../theme';
+import { invoiceListStatusColor } from '../format/status_colors';
+import { cardStyle, fontSizes, inter, listContent, textStyles } from '../theme/theme';
 
 /** The customer's invoices: the "Tagihan" tab, and a page the dashboard pushes. */
 export function InvoiceListScreen() {

@@ -7,13 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
-import { usePressGuard } from '../components/press_guard';
-import { useMounted } from '../components/use_mounted';
-import { loginPrefillPassword, loginPrefillUser } from '../config';
-import { useSession } from '../navigation/session';
+import { usePressGuard } from '../hooks/press_guard';
+import { useMounted } from '../hooks/use_mounted';
+import { loginPrefillPassword, loginPrefillUser } from '../services/config';
+import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, filledButtonLabel, fontSizes, inter, palette, spacing, textStyles } from '../theme';
+import { cardStyle, filledButtonLabel, fontSizes, inter, spacing, textStyles } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
 export function LoginScreen() {

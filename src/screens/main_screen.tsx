@@ -4,12 +4,37 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../navigation/first_draw';
+import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../hooks/first_draw';
 import type { MainTabParamList, TabName } from '../navigation/routes';
-import { SHELL_TABS } from '../navigation/shell_tabs';
-import { inter } from '../theme';
+import { inter } from '../theme/theme';
+import { DashboardScreen } from './dashboard_screen';
+import { InvoiceListScreen } from './invoice_list_screen';
+import { ProfileScreen } from './profile_screen';
+import { TicketsScreen } from './tickets_screen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+interface ShellTab {
+  name: TabName;
+  /** What the bar shows and screen readers read. */
+  label: string;
+  /** Outlined glyph when idle, filled when selected. */
+  icons: [outlined: string, filled: string];
+  screen: ComponentType;
+}
+
+/** The tabs of the shell (MainScreen), in the bar's order; the first is drawn first. */
+const SHELL_TABS: readonly ShellTab[] = [
+  {
+    name: 'Dashboard',
+    label: 'Dashboard',
+    icons: ['view-dashboard-outline', 'view-dashboard'],
+    screen: DashboardScreen,
+  },
+  { name: 'Invoices', label: 'Tagihan', icons: ['receipt-text-outline', 'receipt-text'], screen: InvoiceListScreen },
+  { name: 'Tickets', label: 'Gangguan', icons: ['face-agent', 'face-agent'], screen: TicketsScreen },
+  { name: 'Profile', label: 'Profil', icons: ['account-outline', 'account'], screen: ProfileScreen },
+];
 
 const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icons])) as Record<
   TabName,

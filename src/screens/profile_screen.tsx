@@ -4,12 +4,13 @@ import { Button, Text } from 'react-native-paper';
 import { LogoTile } from '../components/logo_tile';
 import { CenteredSpinner } from '../components/message_boxes';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { usePortalLoad } from '../components/use_portal_load';
-import { useSignOut } from '../components/use_sign_out';
+import { usePortalLoad } from '../hooks/use_portal_load';
+import { useSignOut } from '../hooks/use_sign_out';
 import { textValue } from '../helpers';
-import { JsonObject } from '../json';
+import { JsonObject } from '../json/json_value';
 import { portalPaths } from '../services/portal_paths';
-import { cardStyle, fontSizes, heroBox, inter, palette, spacing, textStyles } from '../theme';
+import { cardStyle, fontSizes, heroBox, inter, spacing, textStyles } from '../theme/theme';
+import { palette } from '../theme/palette';
 
 /**
  * The customer's own data, loaded once with the shell. A failed load is not reported: the page

@@ -1,4 +1,4 @@
-import { palette, withOpacity } from '../palette';
+import { palette, withOpacity } from '../theme/palette';
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, pullDown, screen, showTab, waitFor, within } from '../test/render';

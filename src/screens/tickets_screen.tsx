@@ -2,19 +2,18 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
-import { useLook } from '../components/display_mode';
+import { useLook } from '../hooks/display_mode';
 import { lazyList, pullToRefresh } from '../components/list_props';
 import { ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
-import { usePortalLoad } from '../components/use_portal_load';
-import { formatDateTime, ticketDescription, ticketTitle } from '../helpers';
-import { objectsOf, type JsonObject } from '../json';
-import { usePageOpener } from '../navigation/page_results';
-import { withOpacity } from '../palette';
+import { usePortalLoad } from '../hooks/use_portal_load';
+import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
+import { objectsOf, type JsonObject } from '../json/json_value';
+import { usePageOpener } from '../hooks/page_results';
+import { withOpacity, palette } from '../theme/palette';
 import { portalPaths } from '../services/portal_paths';
-import { ticketStatusColor, ticketStatusLabel } from '../status';
-import { cardStyle, fontSizes, inter, palette, spacing, textStyles } from '../theme';
+import { cardStyle, fontSizes, inter, spacing, textStyles } from '../theme/theme';
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { JsonObject } from '../json';
+import { JsonObject } from '../json/json_value';
 import { jsonReply, reply, startHttp, startHttps, type Handler, type Loopback, type Received } from '../test/loopback';
 import { ApiException, ApiService } from './api_service';
 import {

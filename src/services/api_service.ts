@@ -1,5 +1,7 @@
-import { apiOrigin } from '../config';
-import { JsonObject, jsonText, parseJson, type JsonValue } from '../json';
+import { apiOrigin } from './config';
+import { JsonObject, type JsonValue } from '../json/json_value';
+import { jsonText } from '../json/json_text';
+import { parseJson } from '../json/json_parse';
 import { charsetOf, decodeText } from './charset';
 import { ApiException, ReplyFormatError, TokenStorageError } from './errors';
 import { send, type Headers, type HttpOptions, type HttpReply } from './http';

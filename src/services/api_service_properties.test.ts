@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 
-import { JSON_MAX_DEPTH, JsonObject, jsonText, stringify } from '../json';
+import { JSON_MAX_DEPTH } from '../json/json_reader';
+import { JsonObject } from '../json/json_value';
+import { jsonText, stringify } from '../json/json_text';
 import { ApiException, decodeReply, encodeForm } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
 

@@ -1,4 +1,5 @@
-import { type JsonValue, jsonText } from '../json';
+import { type JsonValue } from '../json/json_value';
+import { jsonText } from '../json/json_text';
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 

@@ -1,7 +1,8 @@
 // A stand-in for the portal client in screen tests: each call is recorded and answered by the
 // handler the test gave for it ("GET /customer/dashboard", "POST /tickets", "LOGIN", "LOGOUT",
 // "UPLOAD"); without one, a call answers an empty object.
-import { JsonObject, parseJson } from '../json';
+import { JsonObject } from '../json/json_value';
+import { parseJson } from '../json/json_parse';
 import { ApiService } from '../services/api_service';
 import { memoryTokenStore } from '../services/token_store_base';
 

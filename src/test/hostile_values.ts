@@ -16,7 +16,7 @@ import {
   ticketTitle,
   type Value,
 } from '../helpers';
-import { JsonObject, type JsonValue } from '../json';
+import { JsonObject, type JsonValue } from '../json/json_value';
 
 const digits = (count: number, digit = '9') => digit.repeat(count);
 

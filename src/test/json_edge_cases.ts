@@ -1,7 +1,7 @@
 // Texts and bytes at the edges of what the Android fast paths handle, checked against the full
 // reader and a fatal UTF-8 decoder in the Node suite and again on the Hermes VM by the benchmark.
 
-import { JSON_MAX_DEPTH } from '../json';
+import { JSON_MAX_DEPTH } from '../json/json_reader';
 
 /**
  * Numbers JSON.parse reads differently from the full reader: -0, integers written as reals and

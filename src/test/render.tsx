@@ -4,10 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../main';
-// The app loads the pages after sign-in on first use (src/navigation/import_signed_in_pages.ts).
+// The app loads the pages after sign-in on first use (src/shell/import_signed_in_pages.ts).
 // Loaded here, with the test file, so that compiling them on a cold cache does not eat into the
 // time limit of a file's first test.
-import '../navigation/signed_in_pages';
+import '../shell/signed_in_pages';
 import { navigationRef, type PageName, type RootStackParamList, type TabName } from '../navigation/routes';
 import { ApiProvider } from '../services/api_context';
 import type { FakePortal } from './fake_portal';

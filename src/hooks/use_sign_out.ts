@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useSession } from '../navigation/session';
+import { useSession } from './session';
 import { useApi } from '../services/api_context';
 import { useMounted } from './use_mounted';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../json/json_value';
 import { portalPaths } from '../services/portal_paths';
 
 /**

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CenteredSpinner, ErrorBox } from '../components/message_boxes';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { NetworkError } from '../services/errors';
-import { filledButtonLabel } from '../theme';
+import { filledButtonLabel } from '../theme/theme';
 import { importSignedInPages } from './import_signed_in_pages';
 import type { StartPage } from './signed_in_pages';
 

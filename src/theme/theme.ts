@@ -2,9 +2,7 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 import type { TextStyle } from 'react-native';
 
 import { palette } from './palette';
-import { schemeColors as scheme } from './theme_colors';
-
-export { palette };
+import { schemeColors as scheme } from './scheme_colors';
 
 // Inter ships as one family per weight (that is how Android registers bundled fonts), so a
 // weight is chosen by family name and the style carries no fontWeight of its own, which would

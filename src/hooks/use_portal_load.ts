@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { JsonObject } from '../json';
-import { useSentAheadLoads } from '../navigation/sent_ahead_loads';
+import { JsonObject } from '../json/json_value';
+import { useSentAheadLoads } from './sent_ahead_loads';
 import { useApi } from '../services/api_context';
 import { useMounted } from './use_mounted';
 

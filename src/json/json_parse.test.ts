@@ -2,10 +2,11 @@
 // value (integers apart from reals, -0, member order, duplicates, `__proto__`) or the same error.
 import fc from 'fast-check';
 
-import { JSON_MAX_DEPTH, JsonObject, jsonText, type JsonValue } from './json';
+import { JSON_MAX_DEPTH, readJson } from './json_reader';
+import { jsonText } from './json_text';
+import { JsonObject, type JsonValue } from './json_value';
 import { parseJson as fastPath } from './json_parse.native';
-import { readJson } from './json_reader';
-import { JSON_EDGE_CASES, NUMBER_EDGE_CASES } from './test/json_edge_cases';
+import { JSON_EDGE_CASES, NUMBER_EDGE_CASES } from '../test/json_edge_cases';
 
 /** Everything a caller can observe of a value, kinds of numbers included. */
 function observed(value: JsonValue): unknown {

@@ -1,15 +1,9 @@
-// JSON as the portal sends it: the decoded value (json_value.ts), the reader (json_reader.ts, and
-// on Android the fast path of json_parse.native.ts) and the text of a value.
-
+// The text of a decoded JSON value, as the screens show a member and as the client writes JSON.
 import { integerText } from './decimal';
 import { JsonObject, type JsonValue } from './json_value';
 
-export { JsonObject, objectsOf, type JsonValue } from './json_value';
-export { JSON_MAX_DEPTH, JsonSyntaxError } from './json_reader';
-export { parseJson } from './json_parse';
-
 /** The text of a real number: shortest round-trip form, always with a fraction part (3 → "3.0"). */
-export function realText(value: number): string {
+function realText(value: number): string {
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);

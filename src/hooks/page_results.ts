@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useMounted } from '../components/use_mounted';
-import { navigationRef, type RootStackParamList } from './routes';
+import { useMounted } from './use_mounted';
+import { navigationRef, type RootStackParamList } from '../navigation/routes';
 
 // A pushed page reports back to its opener when it closes, whichever way it closes (its back
 // button, the system back, or closing itself with a result). The opener awaits `openPage`; the

@@ -1,5 +1,5 @@
-import { palette, withOpacity } from '../palette';
-import { schemeColors } from '../theme_colors';
+import { palette, withOpacity } from './palette';
+import { schemeColors } from './scheme_colors';
 import { readableOn } from './readable_color';
 
 // WCAG's own formulas, written out here so that the shade is checked by other means than made.

@@ -2,7 +2,7 @@
 import { pressHardwareBack } from '../test/android';
 import { FakePortal, json } from '../test/fake_portal';
 import { fireEvent, screen, settle, showTab } from '../test/render';
-import { navigationRef, type PageName, type TabName } from './routes';
+import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 
 interface Case {
   where: string;

@@ -3,7 +3,7 @@
 import { pressHardwareBack } from '../test/android';
 import { FakePortal, json } from '../test/fake_portal';
 import { act, fireEvent, screen, settle, showTab, waitFor } from '../test/render';
-import { navigationRef, type PageName, type TabName } from './routes';
+import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 
 // The browser's store tells the app of sign-ins and sign-outs in other tabs; here the test does.
 type MockListener = (stored: boolean) => void;

@@ -1,5 +1,5 @@
-import { TEXT_CONTRAST, palette } from '../palette';
-import { readableText } from '../theme_colors';
+import { TEXT_CONTRAST, palette } from './palette';
+import { readableText } from './scheme_colors';
 
 /** A colour's channels as drawn over white: #RRGGBBAA (a tint from `withOpacity`) blended. */
 function overWhite(color: string): [number, number, number] {

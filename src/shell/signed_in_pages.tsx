@@ -13,8 +13,9 @@ import { CreateTicketScreen } from '../screens/create_ticket_screen';
 import { InvoiceDetailScreen } from '../screens/invoice_detail_screen';
 import { InvoiceListScreen } from '../screens/invoice_list_screen';
 import { MainScreen } from '../screens/main_screen';
-import { palette, theme } from '../theme';
-import { navigationRef, type PageName, type RootStackParamList } from './routes';
+import { palette } from '../theme/palette';
+import { theme } from '../theme/theme';
+import { navigationRef, type PageName, type RootStackParamList } from '../navigation/routes';
 
 const APP_TITLE = 'Kovanta';
 

@@ -1,4 +1,6 @@
-import { JsonObject, jsonText, parseJson, stringify } from './json';
+import { parseJson } from './json_parse';
+import { jsonText, stringify } from './json_text';
+import { JsonObject } from './json_value';
 
 describe('parseJson', () => {
   it('keeps integers exact and apart from reals', () => {

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { Platform, type TextProps } from 'react-native';
 
-import { palette } from '../palette';
-import { readableOn } from './readable_color';
+import { palette } from '../theme/palette';
+import { readableOn } from '../theme/readable_color';
 import { useSystemFontScale, useSystemHighContrast } from './system_display';
 
 /**
