@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 
 import { JSON_MAX_DEPTH, JsonObject, jsonText, stringify } from '../json';
-import { ApiException, decodeReply, encodeForm } from './api_service';
+import { ApiException, decodeReply } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
+import { encodeForm } from './form_body';
 
 const contentTypes = fc.oneof(
   fc.constant(null),
