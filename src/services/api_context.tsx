@@ -1,8 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { ApiService } from './api_service';
+import { ApiService, type PortalClient } from './api_service';
 
-type ApiFactory = () => ApiService;
+type ApiFactory = () => PortalClient;
 
 const ApiFactoryContext = createContext<ApiFactory>(() => new ApiService());
 
@@ -12,7 +12,7 @@ export function ApiProvider({ factory, children }: { factory: ApiFactory; childr
 }
 
 /** The screen's own portal client, made once with the screen and never replaced. */
-export function useApi(): ApiService {
+export function useApi(): PortalClient {
   const factory = useContext(ApiFactoryContext);
   const [api] = useState(factory);
   return api;

@@ -3,17 +3,47 @@ import { JsonObject, type JsonValue } from '../json/json_value';
 import { jsonText } from '../json/json_text';
 import { parseJson } from '../json/json_parse';
 import { charsetOf, decodeText } from './charset';
-import { ApiException, ReplyFormatError, TokenStorageError } from './errors';
+import { ReplyFormatError, TokenStorageError } from './errors';
+import { encodeForm } from './form_body';
 import { send, type Headers, type HttpOptions, type HttpReply } from './http';
 import { multipartBody } from './multipart';
 import { readProofFile } from './proof_file';
 import { defaultTokenStore } from './token_store';
 import type { TokenStore } from './token_store_base';
 
-export { ApiException };
+/** The portal client's one error type: the portal's own refusal. Its text is exactly the message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /** The decoded sign-in reply; only "access_token" is read. */
 export type LoginResponse = JsonObject;
+
+/**
+ * What the app asks of the portal, through `useApi()`: `ApiService` in the app, a stand-in in
+ * the screen tests.
+ */
+export interface PortalClient {
+  /** GET of a path under /api/mobile, decoded. */
+  get(path: string): Promise<JsonObject>;
+  /** Creates a ticket: a form POST of the fields, in the order given, to /tickets. */
+  post(fields: [string, string][]): Promise<JsonObject>;
+  /** The stored access token, or null when none is kept. */
+  getToken(): Promise<string | null>;
+  /** Signs in and keeps the token the portal issues. */
+  login(username: string, password: string): Promise<LoginResponse>;
+  /** Tells the portal, then always forgets the token; only a failing store reaches the caller. */
+  logout(): Promise<void>;
+  /** Sends a payment proof for the invoice: its amount as text, its id, and the file at `path`. */
+  uploadPaymentConfirmation(amount: string, invoiceId: bigint, path: string): Promise<JsonObject>;
+}
 
 export interface ApiServiceOptions extends HttpOptions {
   /** scheme://host[:port] of the portal; the build setting by default. */
@@ -28,23 +58,6 @@ export interface ApiServiceOptions extends HttpOptions {
  * forgotten on the device anyway. Every other request keeps no time limit.
  */
 export const LOGOUT_REPLY_WAIT_MS = 5000;
-
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-
-/** application/x-www-form-urlencoded, byte by byte: unreserved kept, space as +, rest %XX. */
-export function encodeForm(fields: [string, string][]): string {
-  const encode = (text: string) => {
-    let out = '';
-    for (const byte of new TextEncoder().encode(text)) {
-      const c = String.fromCharCode(byte);
-      if (byte < 0x80 && UNRESERVED.test(c)) out += c;
-      else if (byte === 0x20) out += '+';
-      else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-    return out;
-  };
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
-}
 
 // Trimming a whole reply copies it (milliseconds for a long list on Hermes); a reply that starts
 // with anything but white space is not blank.
@@ -82,7 +95,7 @@ export function decodeReply(reply: HttpReply): JsonObject {
  * The portal's customer API under /api/mobile. Each screen makes its own instance; instances
  * share nothing but the stored token.
  */
-export class ApiService {
+export class ApiService implements PortalClient {
   private readonly base: string;
   private readonly tokens: TokenStore;
   private readonly http: HttpOptions;
@@ -186,13 +199,13 @@ export class ApiService {
     await this.clearToken();
   }
 
-  async uploadPaymentConfirmation(amount: string, invoiceId: bigint | number, path: string): Promise<JsonObject> {
+  async uploadPaymentConfirmation(amount: string, invoiceId: bigint, path: string): Promise<JsonObject> {
     const url = this.uri('/customer/payment-confirmations');
     const headers = await this.headers();
     const file = await readProofFile(path);
     const { contentType, body } = multipartBody(
       [
-        ['invoice_id', BigInt(invoiceId).toString()],
+        ['invoice_id', invoiceId.toString()],
         ['amount', amount],
         ['payment_method', 'Transfer Bank'],
         ['note', 'Upload bukti dari aplikasi Kovanta Mobile'],

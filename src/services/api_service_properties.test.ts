@@ -3,8 +3,9 @@ import fc from 'fast-check';
 import { JSON_MAX_DEPTH } from '../json/json_reader';
 import { JsonObject } from '../json/json_value';
 import { jsonText, stringify } from '../json/json_text';
-import { ApiException, decodeReply, encodeForm } from './api_service';
+import { ApiException, decodeReply } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
+import { encodeForm } from './form_body';
 
 const contentTypes = fc.oneof(
   fc.constant(null),

@@ -1,17 +1,6 @@
-// Errors the portal client raises. `ApiException` carries the portal's own refusal; the others
-// stand for what the platform reports (network, TLS, unreadable replies) with a message a
-// customer can act on, and keep the platform's error as their `cause`.
-
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+// The platform's errors, as the portal client raises them: what the platform reports (network,
+// TLS, unreadable replies) with a message a customer can act on, keeping the platform's error as
+// their `cause`. The portal's own refusal, `ApiException`, lives with the client in api_service.
 
 /** A failure below the portal's own answers: the network, TLS, or a reply we cannot read. */
 export class PlatformError extends Error {

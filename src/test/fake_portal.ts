@@ -1,9 +1,10 @@
 // A stand-in for the portal client in screen tests: each call is recorded and answered by the
 // handler the test gave for it ("GET /customer/dashboard", "POST /tickets", "LOGIN", "LOGOUT",
-// "UPLOAD"); without one, a call answers an empty object.
+// "UPLOAD"); without one, a call answers an empty object. It is a portal client itself, so the
+// type checker holds it to every call the app makes of the real one.
 import { JsonObject } from '../json/json_value';
 import { parseJson } from '../json/json_parse';
-import { ApiService } from '../services/api_service';
+import type { LoginResponse, PortalClient } from '../services/api_service';
 import { memoryTokenStore } from '../services/token_store_base';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -34,7 +35,7 @@ export function deferred<T = JsonObject>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export class FakePortal {
+export class FakePortal implements PortalClient {
   readonly calls: Call[] = [];
   readonly tokens = memoryTokenStore();
   private readonly handlers = new Map<string, Handler>();
@@ -64,21 +65,33 @@ export class FakePortal {
     return result as JsonObject;
   }
 
-  /** A portal client whose network calls come here; the token calls use a shared memory store. */
-  client = (): ApiService => {
-    const api = new ApiService({ origin: 'https://portal.test', tokenStore: this.tokens });
-    api.get = (path) => this.answer(`GET ${path}`, []);
-    api.post = (fields) => this.answer('POST /tickets', [fields]);
-    api.login = async (username, password) => {
-      const reply = await this.answer('LOGIN', [username, password]);
-      await this.tokens.write('token-from-login');
-      return reply;
-    };
-    api.logout = async () => {
-      await this.answer('LOGOUT', []).catch(() => undefined);
-      await this.tokens.remove();
-    };
-    api.uploadPaymentConfirmation = (amount, invoiceId, path) => this.answer('UPLOAD', [amount, invoiceId, path]);
-    return api;
-  };
+  /** The portal client handed to each screen: this fake, whose token calls use a shared memory store. */
+  client = (): PortalClient => this;
+
+  get(path: string): Promise<JsonObject> {
+    return this.answer(`GET ${path}`, []);
+  }
+
+  post(fields: [string, string][]): Promise<JsonObject> {
+    return this.answer('POST /tickets', [fields]);
+  }
+
+  getToken(): Promise<string | null> {
+    return this.tokens.read();
+  }
+
+  async login(username: string, password: string): Promise<LoginResponse> {
+    const reply = await this.answer('LOGIN', [username, password]);
+    await this.tokens.write('token-from-login');
+    return reply;
+  }
+
+  async logout(): Promise<void> {
+    await this.answer('LOGOUT', []).catch(() => undefined);
+    await this.tokens.remove();
+  }
+
+  uploadPaymentConfirmation(amount: string, invoiceId: bigint, path: string): Promise<JsonObject> {
+    return this.answer('UPLOAD', [amount, invoiceId, path]);
+  }
 }

@@ -1,5 +1,5 @@
 // One render helper for screen tests: the real app (theme, snackbar host, page stack) started
-// on a given page, with the portal client replaced by a FakePortal.
+// on a given page, with the portal client replaced by the test's own (a FakePortal).
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -10,13 +10,18 @@ import { AppRoot } from '../main';
 import '../shell/signed_in_pages';
 import { navigationRef, type PageName, type RootStackParamList, type TabName } from '../navigation/routes';
 import { ApiProvider } from '../services/api_context';
-import type { FakePortal } from './fake_portal';
+import type { PortalClient } from '../services/api_service';
 
 export * from '@testing-library/react-native';
 
+/** Where the screens get their portal clients (a FakePortal): `client` is called once per screen. */
+export interface ClientSource {
+  client: () => PortalClient;
+}
+
 /** Starts on the login page, or signed in on a page of the stack. */
 export function renderApp<Name extends PageName>(
-  portal: FakePortal,
+  portal: ClientSource,
   page: Name | 'Login',
   params?: RootStackParamList[Name],
 ) {
@@ -38,7 +43,7 @@ export function settle(ms = 0) {
 }
 
 /** Renders the shell and shows one of its tabs. */
-export async function showTab(portal: FakePortal, tab: TabName) {
+export async function showTab(portal: ClientSource, tab: TabName) {
   await renderApp(portal, 'Main');
   await settle();
   await selectTab(tab);
