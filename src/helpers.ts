@@ -4,6 +4,7 @@
 import { decimalDigits, groupThousands } from './json/decimal';
 import { JsonObject, type JsonValue } from './json/json_value';
 import { jsonText } from './json/json_text';
+import type { Invoice, Ticket } from './services/records';
 import { palette } from './theme/palette';
 
 /** A value as callers read it from a reply: a missing member (`undefined`) counts as null. */
@@ -356,11 +357,21 @@ export function formatDateTime(value: Value): string {
  * The ticket's title: "title", else "subject". Only a missing or null member passes on, so a
  * blank title shows the fallback even when a subject is there.
  */
-export function ticketTitle(ticket: JsonObject): string {
+export function ticketTitle(ticket: Ticket): string {
   return textValue(ticket.get('title') ?? ticket.get('subject'), 'Laporan Gangguan');
 }
 
 /** The ticket's description: "complaint", else "description", else "message", same chain rule. */
-export function ticketDescription(ticket: JsonObject): string {
+export function ticketDescription(ticket: Ticket): string {
   return textValue(ticket.get('complaint') ?? ticket.get('description') ?? ticket.get('message'), '-');
+}
+
+/** The billing period as the portal sent it, month/year ("3/2026"); "-" for either part missing. */
+export function invoicePeriod(invoice: Invoice): string {
+  return `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
+}
+
+/** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
+export function countText(value: Value): string {
+  return value === null || value === undefined ? '0' : jsonText(value);
 }

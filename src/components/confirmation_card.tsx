@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { rupiah, textValue, statusLabel } from '../helpers';
-import type { JsonObject } from '../json/json_value';
+import type { PaymentConfirmation } from '../services/records';
 import { confirmationStatusColor } from '../format/status_colors';
 import { cardStyle, inter, textStyles } from '../theme/theme';
 import { useLook } from '../hooks/display_mode';
@@ -11,7 +11,13 @@ import { useLook } from '../hooks/display_mode';
  * One payment proof: its amount, method and note, and its review status. The history page
  * colours the status; the invoice page leaves it in the text colour.
  */
-export function ConfirmationCard({ confirmation, coloured = false }: { confirmation: JsonObject; coloured?: boolean }) {
+export function ConfirmationCard({
+  confirmation,
+  coloured = false,
+}: {
+  confirmation: PaymentConfirmation;
+  coloured?: boolean;
+}) {
   const status = confirmation.get('status');
   const look = useLook();
   const color = coloured ? { color: look.text(confirmationStatusColor(status)) } : null;

@@ -7,10 +7,11 @@ import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { usePortalLoad } from '../hooks/use_portal_load';
-import { type JsonObject, objectsOf } from '../json/json_value';
+import type { JsonObject } from '../json/json_value';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
+import { confirmationListResponse } from '../services/records';
 import { listContent } from '../theme/theme';
 
 /** The payment proofs the customer has sent, with their review status; read-only. */
@@ -20,7 +21,7 @@ export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
   const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
 
   const renderReply = (reply: JsonObject) => {
-    const confirmations = objectsOf(reply.array('data'));
+    const confirmations = confirmationListResponse(reply);
     if (confirmations.length === 0) {
       return <EmptyList text="Belum ada konfirmasi pembayaran." onRefresh={reload} />;
     }

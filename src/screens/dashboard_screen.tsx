@@ -11,20 +11,14 @@ import { READABLE_WIDTH } from '../components/page_insets';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { useSignOut } from '../hooks/use_sign_out';
-import { rupiah, textValue, statusLabel } from '../helpers';
-import { JsonObject, objectsOf, type JsonValue } from '../json/json_value';
-import { jsonText } from '../json/json_text';
+import { countText, rupiah, textValue, statusLabel } from '../helpers';
 import { useFirstDrawDone, useReportFirstDraw } from '../hooks/first_draw';
 import { usePageOpener } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
+import { type Customer, type Invoice, dashboardResponse } from '../services/records';
 import { dashboardInvoiceColor } from '../format/status_colors';
 import { cardStyle, fontSizes, heroBox, inter, spacing, textButtonLabel, textStyles } from '../theme/theme';
 import { palette, withOpacity } from '../theme/palette';
-
-/** A count as the portal sent it (5 and "5" both show 5), "0" when missing. */
-function countText(value: JsonValue): string {
-  return value === null ? '0' : jsonText(value);
-}
 
 /** Who is signed in, the account's figures, the billing shortcuts and the latest invoices. */
 export function DashboardScreen() {
@@ -59,11 +53,10 @@ export function DashboardScreen() {
           </ScrollView>
         )}
         renderReply={(reply) => {
-          const invoiceSummary = reply.object('invoice_summary');
-          const latest = objectsOf(reply.array('latest_invoices'));
+          const { customer, invoiceSummary, ticketSummary, latestInvoices } = dashboardResponse(reply);
           return (
             <ScrollView contentContainerStyle={styles.content} {...pull}>
-              <HeroCard customer={reply.object('customer')} />
+              <HeroCard customer={customer} />
               <View style={styles.grid}>
                 <StatCard
                   accent={palette.accentBlue}
@@ -81,7 +74,7 @@ export function DashboardScreen() {
                   accent={palette.accentViolet}
                   icon="face-agent"
                   label="Tiket terbuka"
-                  value={countText(reply.object('ticket_summary').get('open'))}
+                  value={countText(ticketSummary.get('open'))}
                 />
                 <StatCard
                   accent={palette.accentGreen}
@@ -90,7 +83,7 @@ export function DashboardScreen() {
                   value={countText(invoiceSummary.get('paid_count'))}
                 />
               </View>
-              {figuresDrawn ? <BelowFigures latest={latest} open={openAndReload} /> : null}
+              {figuresDrawn ? <BelowFigures latest={latestInvoices} open={openAndReload} /> : null}
             </ScrollView>
           );
         }}
@@ -104,7 +97,7 @@ function BelowFigures({
   latest,
   open,
 }: {
-  latest: JsonObject[];
+  latest: Invoice[];
   open: (page: 'InvoiceList' | 'Confirmations') => () => void;
 }) {
   return (
@@ -146,7 +139,7 @@ function BrandLogo() {
   );
 }
 
-function HeroCard({ customer }: { customer: JsonObject }) {
+function HeroCard({ customer }: { customer: Customer }) {
   const status = textValue(customer.get('status'), 'active').toUpperCase();
   const look = useLook();
   return (
@@ -259,7 +252,7 @@ function QuickAction({
   );
 }
 
-function LatestInvoiceCard({ invoice }: { invoice: JsonObject }) {
+function LatestInvoiceCard({ invoice }: { invoice: Invoice }) {
   const color = dashboardInvoiceColor(invoice.get('status'));
   const label = statusLabel(invoice.get('status'));
   const amount = rupiah(invoice.get('amount'));

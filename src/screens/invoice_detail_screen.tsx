@@ -13,14 +13,15 @@ import { useSnackbar } from '../components/snackbar';
 import { usePressGuard } from '../hooks/press_guard';
 import { useMounted } from '../hooks/use_mounted';
 import { usePortalLoad } from '../hooks/use_portal_load';
-import { formatDate, rupiah, textValue, isPaid, statusLabel } from '../helpers';
-import { type JsonObject, objectsOf } from '../json/json_value';
+import { formatDate, rupiah, textValue, isPaid, statusLabel, invoicePeriod } from '../helpers';
+import type { JsonObject } from '../json/json_value';
 import { jsonText } from '../json/json_text';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../hooks/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { parseInvoiceId } from '../services/invoice_id';
+import { invoiceIdOf } from '../services/invoice_id';
+import { type Invoice, invoiceDetailResponse } from '../services/records';
 import { portalPaths } from '../services/portal_paths';
 import { compressProof } from '../services/proof_compress';
 import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
@@ -42,7 +43,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   const look = useLook();
   const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
 
-  const upload = async (invoice: JsonObject) => {
+  const upload = async (invoice: Invoice) => {
     // The picker stays outside the guarded block: if it cannot open, nothing is shown. A file
     // of the wrong type is the one answer the customer is told about.
     let path: string | null;
@@ -56,7 +57,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     setUploading(true);
     let sent = path;
     try {
-      const id = parseInvoiceId(invoice.get('id'));
+      const id = invoiceIdOf(invoice);
       const amountValue = invoice.get('amount');
       const amount = amountValue === null ? '0' : jsonText(amountValue);
       // A large photo goes re-encoded, smaller; the button spins meanwhile.
@@ -76,9 +77,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   };
 
   const renderReply = (reply: JsonObject) => {
-    const invoice = reply.object('invoice');
-    const confirmations = objectsOf(reply.array('payment_confirmations'));
-    const period = `${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`;
+    const { invoice, confirmations } = invoiceDetailResponse(reply);
     return (
       <ScrollView contentContainerStyle={listStyle} {...pullToRefresh(reload)}>
         <View style={[cardStyle, styles.card]}>
@@ -88,7 +87,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
           <DetailRow label="Nominal" value={rupiah(invoice.get('amount'))} />
           <DetailRow label="Status" value={statusLabel(invoice.get('status'))} />
           <DetailRow label="Jatuh Tempo" value={formatDate(invoice.get('due_date'))} />
-          <DetailRow label="Periode" value={period} />
+          <DetailRow label="Periode" value={invoicePeriod(invoice)} />
         </View>
         {isPaid(invoice.get('status')) ? (
           <View style={[cardStyle, styles.card]}>

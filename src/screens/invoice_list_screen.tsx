@@ -10,11 +10,12 @@ import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { usePortalLoad } from '../hooks/use_portal_load';
-import { rupiah, textValue, statusLabel } from '../helpers';
-import { type JsonObject, objectsOf } from '../json/json_value';
+import { rupiah, textValue, statusLabel, invoicePeriod } from '../helpers';
+import type { JsonObject } from '../json/json_value';
 import { usePageOpener, usePageResult } from '../hooks/page_results';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
-import { parseInvoiceId } from '../services/invoice_id';
+import { invoiceIdOf } from '../services/invoice_id';
+import { type Invoice, invoiceListResponse } from '../services/records';
 import { portalPaths } from '../services/portal_paths';
 import { invoiceListStatusColor } from '../format/status_colors';
 import { cardStyle, fontSizes, inter, listContent, textStyles } from '../theme/theme';
@@ -30,12 +31,12 @@ export function InvoiceListScreen() {
   const listStyle = clearOfNavigationBar(styles.list, usePageBottomInset());
   const openPage = usePageOpener();
 
-  const open = (invoice: JsonObject) => {
+  const open = (invoice: Invoice) => {
     // The portal promises integer ids; an entry without one is not opened, since its detail
     // could not be asked for.
     let invoiceId: string;
     try {
-      invoiceId = parseInvoiceId(invoice.get('id')).toString();
+      invoiceId = invoiceIdOf(invoice).toString();
     } catch {
       show('Tagihan ini tidak dapat dibuka.', { error: true });
       return;
@@ -44,7 +45,7 @@ export function InvoiceListScreen() {
   };
 
   const renderReply = (reply: JsonObject) => {
-    const invoices = objectsOf(reply.array('data'));
+    const invoices = invoiceListResponse(reply);
     if (invoices.length === 0) {
       return <EmptyList text="Belum ada tagihan." onRefresh={reload} />;
     }
@@ -71,7 +72,7 @@ export function InvoiceListScreen() {
   );
 }
 
-function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () => void }) {
+function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: () => void }) {
   const status = invoice.get('status');
   const look = useLook();
   return (
@@ -81,7 +82,7 @@ function InvoiceCard({ invoice, onPress }: { invoice: JsonObject; onPress: () =>
         titleStyle={styles.title}
         // The invoice number is what the customer looks for: it wraps rather than being cut short.
         titleNumberOfLines={0}
-        description={`Periode: ${textValue(invoice.get('period_month'))}/${textValue(invoice.get('period_year'))}`}
+        description={`Periode: ${invoicePeriod(invoice)}`}
         descriptionStyle={styles.description}
         onPress={onPress}
         accessibilityRole="button"

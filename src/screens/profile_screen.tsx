@@ -9,6 +9,7 @@ import { useSignOut } from '../hooks/use_sign_out';
 import { textValue } from '../helpers';
 import { JsonObject } from '../json/json_value';
 import { portalPaths } from '../services/portal_paths';
+import { type Customer, type MemberOf, dashboardResponse } from '../services/records';
 import { cardStyle, fontSizes, heroBox, inter, spacing, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
 
@@ -21,8 +22,8 @@ export function ProfileScreen() {
   const signOut = useSignOut();
 
   const reply = load.status === 'ready' ? load.reply : new JsonObject();
-  const customer = reply.object('customer');
-  const value = (key: string) => textValue(customer.get(key));
+  const { customer } = dashboardResponse(reply);
+  const value = (member: MemberOf<Customer>) => textValue(customer.get(member));
 
   return (
     <Page testID="profile-screen" bar={<ScreenBar title="Profil" />}>
@@ -65,7 +66,7 @@ export function ProfileScreen() {
   );
 }
 
-function LogoHeader({ customer }: { customer: JsonObject }) {
+function LogoHeader({ customer }: { customer: Customer }) {
   return (
     <View style={styles.header}>
       <LogoTile size={56} />

@@ -9,10 +9,10 @@ import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
-import { objectsOf, type JsonObject } from '../json/json_value';
 import { usePageOpener } from '../hooks/page_results';
 import { withOpacity, palette } from '../theme/palette';
 import { portalPaths } from '../services/portal_paths';
+import { type Ticket, ticketListResponse } from '../services/records';
 import { cardStyle, fontSizes, inter, spacing, textStyles } from '../theme/theme';
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
@@ -35,7 +35,7 @@ export function TicketsScreen() {
         load={load}
         renderError={(text) => <ErrorCardList text={text} onRefresh={reload} color={palette.statusRed} />}
         renderReply={(reply) => {
-          const tickets = objectsOf(reply.array('data'));
+          const tickets = ticketListResponse(reply);
           if (tickets.length === 0) return <EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />;
           return (
             <FlatList
@@ -74,7 +74,7 @@ function Separator() {
 }
 
 // Tickets cannot be opened from the app, so the card does not react to taps.
-function TicketCard({ ticket }: { ticket: JsonObject }) {
+function TicketCard({ ticket }: { ticket: Ticket }) {
   const status = ticket.get('status');
   const color = ticketStatusColor(status);
   const tint = withOpacity(color, 0.12);
