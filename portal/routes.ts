@@ -1,0 +1,204 @@
+// The routes of the API under /api/mobile: a table of method and path to handler, and the
+// dispatch that picks a route from a table, or refuses with 404, 405 or 401.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { verifyPassword } from './auth';
+import { readForm } from './body';
+import { TICKET_PRIORITIES, type TicketPriority } from './data';
+import { HttpError, sendJson } from './http';
+import type { PortalState } from './state';
+import type { Attempt, Refusal } from './throttle';
+
+export const API_PREFIX = '/api/mobile';
+const MAX_TITLE_LENGTH = 150;
+const MAX_DESCRIPTION_LENGTH = 5000;
+
+export interface RequestContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  portal: PortalState;
+  /** What the route's pattern captured. */
+  params: string[];
+  token: string | null;
+  customerId: number | undefined;
+}
+
+type SignedIn = RequestContext & { customerId: number };
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** Matched against the path below the table's prefix. */
+  pattern: RegExp;
+  /** Whether a live token is required. */
+  auth: boolean;
+  handle(ctx: SignedIn): Promise<void> | void;
+}
+
+export async function dispatch(routes: Route[], subPath: string, ctx: Omit<RequestContext, 'params'>): Promise<void> {
+  const onPath = routes.filter((route) => route.pattern.test(subPath));
+  if (onPath.length === 0) throw new HttpError(404, 'Alamat tidak ditemukan.');
+  const route = onPath.find((r) => r.method === ctx.req.method);
+  if (!route) {
+    throw new HttpError(405, 'Metode tidak diizinkan untuk alamat ini.', {
+      Allow: onPath.map((r) => r.method).join(', '),
+    });
+  }
+  if (route.auth && ctx.customerId === undefined) {
+    throw new HttpError(
+      401,
+      ctx.token ? 'Sesi Anda telah berakhir. Silakan login kembali.' : 'Silakan login terlebih dahulu.',
+      { 'WWW-Authenticate': 'Bearer' },
+    );
+  }
+  const params = (route.pattern.exec(subPath) ?? []).slice(1);
+  await route.handle({ ...ctx, params, customerId: ctx.customerId as number });
+}
+
+async function logIn({ req, res, portal }: RequestContext): Promise<void> {
+  const form = await readForm(req);
+  const username = (form.get('username') ?? '').trim();
+  const password = form.get('password') ?? '';
+  if (username === '' || password === '') {
+    throw new HttpError(422, 'Username dan password wajib diisi.');
+  }
+  const account = portal.accounts.find((a) => a.phone === username || a.code === username.toLowerCase());
+  // The throttle counts by the name as typed, so that nothing tells that a phone number and a
+  // customer code are one account; it is told the account only to cap the checks run at once.
+  const left = new AbortController();
+  res.once('close', () => left.abort());
+  let attempt: Attempt | Refusal;
+  try {
+    attempt = await portal.throttle.begin(
+      username,
+      account ? String(account.customerId) : undefined,
+      req.socket.remoteAddress ?? '',
+      left.signal,
+    );
+  } catch (error) {
+    if (left.signal.aborted) return; // the client went while waiting for its turn: nobody to answer
+    throw error;
+  }
+  if ('retryAfterMs' in attempt) {
+    const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+    throw new HttpError(429, `Terlalu banyak percobaan login. Silakan coba lagi dalam ${seconds} detik.`, {
+      'Retry-After': String(seconds),
+    });
+  }
+  let matches = false;
+  try {
+    matches = await verifyPassword(password, account ? account.password : portal.decoy);
+  } finally {
+    // A failure's reply leaves only after the throttle's delay for the name, if any.
+    await attempt.end(Boolean(account) && matches);
+  }
+  if (!account || !matches) {
+    throw new HttpError(401, 'Nomor HP/kode pelanggan atau password salah.');
+  }
+  sendJson(res, 200, {
+    success: true,
+    message: 'Login berhasil.',
+    access_token: portal.tokens.issue(account.customerId),
+    token_type: 'Bearer',
+  });
+}
+
+async function createConfirmation({ req, res, portal, customerId }: SignedIn): Promise<void> {
+  const upload = await portal.proofs.receive(req);
+  try {
+    if (upload.problem) throw upload.problem;
+    if (!upload.file) throw new HttpError(422, 'Bukti pembayaran wajib dilampirkan (file "proof").');
+    const invoiceText = (upload.fields.get('invoice_id') ?? '').trim();
+    if (!/^\d{1,12}$/.test(invoiceText)) throw new HttpError(422, 'Tagihan tidak valid.');
+    const amountText = (upload.fields.get('amount') ?? '').trim();
+    if (!/^\d{1,15}(\.\d{1,2})?$/.test(amountText)) throw new HttpError(422, 'Nominal pembayaran tidak valid.');
+    const method = (upload.fields.get('payment_method') ?? '').trim();
+    const note = (upload.fields.get('note') ?? '').trim();
+    const confirmation = portal.store.addConfirmation(customerId, {
+      invoiceId: Number(invoiceText),
+      // Whole rupiah arrive as integers; anything else is kept as the text that was sent.
+      amount: /^\d+$/.test(amountText) ? Number(amountText) : amountText,
+      paymentMethod: method || null,
+      note: note || null,
+      proofFile: upload.file.name,
+    });
+    if (!confirmation) throw new HttpError(404, 'Tagihan tidak ditemukan.');
+    portal.proofs.keep(upload.file);
+    sendJson(res, 201, {
+      success: true,
+      message: 'Bukti pembayaran berhasil dikirim dan menunggu verifikasi.',
+      data: confirmation,
+    });
+  } catch (error) {
+    if (upload.file) await portal.proofs.discard(upload.file);
+    throw error;
+  }
+}
+
+async function createTicket({ req, res, portal, customerId }: SignedIn): Promise<void> {
+  const form = await readForm(req);
+  const title = (form.get('title') ?? '').trim();
+  const description = (form.get('description') ?? '').trim();
+  const priority = (form.get('priority') ?? '').trim().toLowerCase() || 'medium';
+  if (title === '') throw new HttpError(422, 'Judul laporan wajib diisi.');
+  if (description === '') throw new HttpError(422, 'Deskripsi laporan wajib diisi.');
+  if (title.length > MAX_TITLE_LENGTH) throw new HttpError(422, `Judul laporan maksimal ${MAX_TITLE_LENGTH} karakter.`);
+  if (description.length > MAX_DESCRIPTION_LENGTH) {
+    throw new HttpError(422, `Deskripsi laporan maksimal ${MAX_DESCRIPTION_LENGTH} karakter.`);
+  }
+  if (!(TICKET_PRIORITIES as readonly string[]).includes(priority)) {
+    throw new HttpError(422, 'Prioritas harus low, medium, high, atau urgent.');
+  }
+  const ticket = portal.store.addTicket(customerId, { title, description, priority: priority as TicketPriority });
+  sendJson(res, 201, { success: true, message: 'Laporan gangguan berhasil dikirim.', data: ticket });
+}
+
+/** The routes under API_PREFIX. */
+export const API_ROUTES: Route[] = [
+  { method: 'POST', pattern: /^\/login$/, auth: false, handle: logIn },
+  {
+    method: 'POST',
+    pattern: /^\/logout$/,
+    auth: false,
+    handle: ({ res, portal, token }) => {
+      if (token) portal.tokens.revoke(token);
+      sendJson(res, 200, { success: true, message: 'Logout berhasil.' });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/customer\/dashboard$/,
+    auth: true,
+    handle: ({ res, portal, customerId }) => sendJson(res, 200, portal.store.dashboard(customerId)),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/customer\/invoices$/,
+    auth: true,
+    handle: ({ res, portal, customerId }) => sendJson(res, 200, { data: portal.store.invoices(customerId) }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/customer\/invoices\/([^/]+)$/,
+    auth: true,
+    handle: ({ res, portal, customerId, params }) => {
+      const detail = /^\d{1,12}$/.test(params[0]) ? portal.store.invoiceDetail(customerId, Number(params[0])) : null;
+      if (!detail) throw new HttpError(404, 'Tagihan tidak ditemukan.');
+      sendJson(res, 200, detail);
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/customer\/payment-confirmations$/,
+    auth: true,
+    handle: ({ res, portal, customerId }) => sendJson(res, 200, { data: portal.store.confirmations(customerId) }),
+  },
+  { method: 'POST', pattern: /^\/customer\/payment-confirmations$/, auth: true, handle: createConfirmation },
+  {
+    method: 'GET',
+    pattern: /^\/tickets$/,
+    auth: true,
+    handle: ({ res, portal, customerId }) => sendJson(res, 200, { data: portal.store.tickets(customerId) }),
+  },
+  { method: 'POST', pattern: /^\/tickets$/, auth: true, handle: createTicket },
+];
