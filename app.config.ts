@@ -13,74 +13,75 @@ const APP_FONT_FILES = [
   'AppIcons.ttf',
 ];
 
-// Build settings come from EXPO_PUBLIC_* variables and are inlined into the bundle. The portal
-// origin is checked here so that a build for an unsafe origin stops before it starts; a build
-// for customers (see isCustomerBuild) must also name a real portal and carry no password.
-function portalOrigin(): string {
+// Build settings come from EXPO_PUBLIC_* variables and are inlined into the bundle, where the app
+// reads them (src/services/config.ts). The portal origin is checked here as well, so that a build
+// for an unsafe origin stops before it starts; a build for customers (see isCustomerBuild) must
+// also name a real portal and carry no password.
+function checkPortalOrigin(): void {
   try {
-    const origin = buildOrigin(process.argv, process.env);
-    if (origin === null) {
+    if (buildOrigin(process.argv, process.env) === null) {
       console.warn(
         `EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`,
       );
-      return SAMPLE_PORTAL_ORIGIN;
     }
-    return origin;
   } catch (error) {
     if (error instanceof OriginError) throw new Error(`Build stopped: ${error.message}`);
     throw error;
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Kovanta',
-  slug: 'kovanta-mobile',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/images/logo.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#F3F4F6',
-  android: {
-    package: 'id.kovanta.mobile',
-    versionCode: 1,
-    // The window keeps its size under the keyboard (edge to edge); the forms keep clear of it.
-    softwareKeyboardLayoutMode: 'resize',
-    // The mark alone, inside the 66 dp circle that every launcher's mask keeps, over the navy of
-    // the logo's tile (scripts/generate_icons.ts); the themed icons of Android 13+ tint the
-    // monochrome layer.
-    adaptiveIcon: {
-      foregroundImage: './assets/images/adaptive_icon_foreground.png',
-      monochromeImage: './assets/images/adaptive_icon_monochrome.png',
-      backgroundColor: '#0F172A',
-    },
-    // The file picker hands over documents through the system; no storage permission is needed.
-    permissions: ['android.permission.INTERNET'],
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.CAMERA',
-    ],
-    allowBackup: false,
-  },
-  web: {
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Every command that reads the configuration (a build, prebuild, the dev server) runs the check.
+  checkPortalOrigin();
+  return {
+    ...config,
     name: 'Kovanta',
-    shortName: 'Kovanta',
-    lang: 'id',
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/images/logo.png',
-  },
-  plugins: [
-    ['expo-secure-store', { configureAndroidBackup: true }],
-    // Built into the app, so that the first frame is drawn in them; on Android each file's name
-    // is its family (src/hooks/fonts.android.ts).
-    ['expo-font', { fonts: APP_FONT_FILES.map((name) => `./assets/fonts/${name}`) }],
-    // Navy with the mark until the app's first screen is ready (src/splash.ts).
-    ['expo-splash-screen', { image: './assets/images/splash_mark.png', imageWidth: 144, backgroundColor: '#0F172A' }],
-  ],
-  extra: { apiOrigin: portalOrigin() },
-});
+    slug: 'kovanta-mobile',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/logo.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F3F4F6',
+    android: {
+      package: 'id.kovanta.mobile',
+      versionCode: 1,
+      // The window keeps its size under the keyboard (edge to edge); the forms keep clear of it.
+      softwareKeyboardLayoutMode: 'resize',
+      // The mark alone, inside the 66 dp circle that every launcher's mask keeps, over the navy of
+      // the logo's tile (scripts/generate_icons.ts); the themed icons of Android 13+ tint the
+      // monochrome layer.
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon_foreground.png',
+        monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+        backgroundColor: '#0F172A',
+      },
+      // The file picker hands over documents through the system; no storage permission is needed.
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.CAMERA',
+      ],
+      allowBackup: false,
+    },
+    web: {
+      name: 'Kovanta',
+      shortName: 'Kovanta',
+      lang: 'id',
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/logo.png',
+    },
+    plugins: [
+      ['expo-secure-store', { configureAndroidBackup: true }],
+      // Built into the app, so that the first frame is drawn in them; on Android each file's name
+      // is its family (src/hooks/fonts.android.ts).
+      ['expo-font', { fonts: APP_FONT_FILES.map((name) => `./assets/fonts/${name}`) }],
+      // Navy with the mark until the app's first screen is ready (src/main.tsx hides it).
+      ['expo-splash-screen', { image: './assets/images/splash_mark.png', imageWidth: 144, backgroundColor: '#0F172A' }],
+    ],
+  };
+};

@@ -29,8 +29,9 @@ const HIDDEN = {
  * label, and everything else stands beside its words. Paper's own icon is hidden on the phone
  * only; in the browser it is an unnamed image, which screen readers announce as such.
  *
- * The glyph comes from the app's own small face (scripts/subset_icons.ts) when it is there, and
- * otherwise from the full MaterialCommunityIcons face, which is then fetched for it.
+ * The glyph comes from the app's own small face (scripts/subset_icons.ts) when it is there.
+ * Otherwise, in the browser, the full MaterialCommunityIcons face is fetched for it; on the phone
+ * that face is not in the build (metro.config.js), and the icon keeps its room but draws nothing.
  */
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   const style = {

@@ -61,7 +61,7 @@ export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => 
   );
 }
 
-export function CenteredText({ text }: { text: string }) {
+function CenteredText({ text }: { text: string }) {
   return (
     <View style={styles.centered}>
       <Text style={styles.muted}>{text}</Text>

@@ -19,7 +19,7 @@ import { cardStyle, fontSizes, inter, spacing, textFieldTheme, textStyles } from
 import { palette } from '../theme/palette';
 
 /** Priorities as the portal knows them, in the order the drop-down offers them. */
-export const PRIORITIES = [
+const PRIORITIES = [
   { value: 'low', label: 'Rendah' },
   { value: 'medium', label: 'Normal' },
   { value: 'high', label: 'Tinggi' },

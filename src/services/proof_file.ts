@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 import { checkProofSize, type ProofFacts, type ProofFile } from './proof_file_base';
 
-// Node (tools and tests): a file-backed Blob, streamed from disk while the request is sent. The
-// size is checked first, then the file is opened, so that one that is too large, missing or
-// unreadable fails before anything goes out.
+// Node (tools and tests), where a "picked" file is one the caller names on disk: it is sent as a
+// file-backed Blob, streamed while the request goes out, and never removed. The size is checked
+// first, then the file is opened, so that one that is too large, missing or unreadable fails
+// before anything goes out.
 export async function readProofFile(path: string): Promise<ProofFile> {
   checkProofSize((await stat(path)).size);
   await (await open(path, 'r')).close();
@@ -26,12 +27,12 @@ export async function proofFacts(path: string): Promise<ProofFacts> {
   return { name: basename(localPath(path)), size };
 }
 
-/** The path of a picked document: the picker's copy in the app's cache. */
+/** The path of a picked document: here the caller's own file, used where it lies. */
 export function adoptPickedFile(asset: DocumentPickerAsset): string | null {
   return asset.uri;
 }
 
-/** Re-encoded copies made here, which are this code's own to remove; no picker runs here. */
+/** Re-encoded copies, the only files here that this module made and may remove. */
 const encoded = new Set<string>();
 
 export async function adoptEncodedFile(uri: string, _name: string): Promise<{ path: string; size: number }> {
@@ -39,7 +40,7 @@ export async function adoptEncodedFile(uri: string, _name: string): Promise<{ pa
   return { path: uri, size: (await proofFacts(uri)).size };
 }
 
-/** Removes a re-encoded copy; a file the customer picked is never removed here. */
+/** After an upload: removes the file if it is a re-encoded copy; the caller's own file stays. */
 export function discardPickedFile(path: string): void {
   if (!encoded.delete(path)) return;
   rmSync(localPath(path), { force: true });
