@@ -8,6 +8,9 @@ import type { Socket } from 'node:net';
 import type { Json } from './data';
 
 /** How long a connection answered mid-body is kept, unread, so that the client can read the answer. */
+/** Where the API lies on the portal's host. */
+export const API_PREFIX = '/api/mobile';
+
 const CLOSE_LINGER_MS = 2_000;
 
 /** A refusal that ends a request with a JSON message. */

@@ -15,10 +15,12 @@ import type { AddressInfo } from 'node:net';
 
 import { TOKEN_LIFETIME_MS } from './auth';
 import { DEMO_ACCOUNTS, type DemoStore } from './data';
-import { HttpError, bearerToken, bodyStillComing, sendJson } from './http';
-import { API_PREFIX, API_ROUTES, dispatch } from './routes';
+import { API_PREFIX, HttpError, bearerToken, bodyStillComing, sendJson } from './http';
+import { dispatch } from './dispatch';
+import { API_ROUTES } from './routes';
 import { buildState, type PortalState } from './state';
-import { TEST_PREFIX, TEST_ROUTES, resetPortal, type FailureReply, type RequestLogEntry } from './test_controls';
+import { TEST_PREFIX, type FailureReply, type RequestLogEntry } from './test_controls';
+import { TEST_ROUTES, resetPortal } from './test_routes';
 
 export { TOKEN_LIFETIME_MS, API_PREFIX };
 export { TEST_PREFIX, TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from './test_controls';
