@@ -34,6 +34,8 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'no-console': 'error' },
   },
+  // The sample portal's modules do not import each other in a loop either.
+  { files: ['portal/**/*.ts'], rules: { 'import/no-cycle': 'error' } },
   {
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],

@@ -15,10 +15,38 @@ import { countText, rupiah, textValue, statusLabel } from '../helpers';
 import { useFirstDrawDone, useReportFirstDraw } from '../hooks/first_draw';
 import { usePageOpener } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
-import { type Customer, type Invoice, dashboardResponse } from '../services/records';
+import { type Customer, type DashboardResponse, type Invoice, dashboardResponse } from '../services/records';
 import { dashboardInvoiceColor } from '../format/status_colors';
 import { cardStyle, fontSizes, heroBox, inter, spacing, textButtonLabel, textStyles } from '../theme/theme';
 import { palette, withOpacity } from '../theme/palette';
+
+/** The account's four figures, in the grid's order. */
+const FIGURES: { accent: string; icon: string; label: string; value: (dashboard: DashboardResponse) => string }[] = [
+  {
+    accent: palette.accentBlue,
+    icon: 'cash-multiple',
+    label: 'Belum bayar',
+    value: ({ invoiceSummary }) => rupiah(invoiceSummary.get('total_unpaid')),
+  },
+  {
+    accent: palette.accentAmber,
+    icon: 'progress-clock',
+    label: 'Tagihan pending',
+    value: ({ invoiceSummary }) => countText(invoiceSummary.get('unpaid_count')),
+  },
+  {
+    accent: palette.accentViolet,
+    icon: 'face-agent',
+    label: 'Tiket terbuka',
+    value: ({ ticketSummary }) => countText(ticketSummary.get('open')),
+  },
+  {
+    accent: palette.accentGreen,
+    icon: 'check-decagram-outline',
+    label: 'Tagihan lunas',
+    value: ({ invoiceSummary }) => countText(invoiceSummary.get('paid_count')),
+  },
+];
 
 /** Who is signed in, the account's figures, the billing shortcuts and the latest invoices. */
 export function DashboardScreen() {
@@ -53,37 +81,16 @@ export function DashboardScreen() {
           </ScrollView>
         )}
         renderReply={(reply) => {
-          const { customer, invoiceSummary, ticketSummary, latestInvoices } = dashboardResponse(reply);
+          const dashboard = dashboardResponse(reply);
           return (
             <ScrollView contentContainerStyle={styles.content} {...pull}>
-              <HeroCard customer={customer} />
+              <HeroCard customer={dashboard.customer} />
               <View style={styles.grid}>
-                <StatCard
-                  accent={palette.accentBlue}
-                  icon="cash-multiple"
-                  label="Belum bayar"
-                  value={rupiah(invoiceSummary.get('total_unpaid'))}
-                />
-                <StatCard
-                  accent={palette.accentAmber}
-                  icon="progress-clock"
-                  label="Tagihan pending"
-                  value={countText(invoiceSummary.get('unpaid_count'))}
-                />
-                <StatCard
-                  accent={palette.accentViolet}
-                  icon="face-agent"
-                  label="Tiket terbuka"
-                  value={countText(ticketSummary.get('open'))}
-                />
-                <StatCard
-                  accent={palette.accentGreen}
-                  icon="check-decagram-outline"
-                  label="Tagihan lunas"
-                  value={countText(invoiceSummary.get('paid_count'))}
-                />
+                {FIGURES.map(({ value, ...figure }) => (
+                  <StatCard key={figure.label} {...figure} value={value(dashboard)} />
+                ))}
               </View>
-              {figuresDrawn ? <BelowFigures latest={latestInvoices} open={openAndReload} /> : null}
+              {figuresDrawn ? <BelowFigures latest={dashboard.latestInvoices} open={openAndReload} /> : null}
             </ScrollView>
           );
         }}
