@@ -25,7 +25,7 @@ import {
   type Response,
 } from 'playwright-core';
 
-import { TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from '../portal/server';
+import { TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from '../portal/test_controls';
 import { CHROMIUM_ARGS } from './chromium';
 import { loginForm, visible } from './locators';
 import { readSession, type DemoCustomer, type ReadySession } from './session';

@@ -4,7 +4,8 @@
 //   PORTAL_PORT, PORTAL_HOST, PORTAL_TEST_MODE=1, PORTAL_DATA_DIR,
 //   PORTAL_ALLOWED_ORIGINS (comma-separated), PORTAL_DEMO_PASSWORD.
 
-import { DEFAULT_PORT, TEST_SECRET_HEADER, startPortal, type PortalOptions } from './server';
+import { DEFAULT_PORT, startPortal, type PortalOptions } from './server';
+import { TEST_SECRET_HEADER } from './test_controls';
 
 const USAGE = `Usage: npx tsx portal/main.ts [--port N] [--host H] [--test]
 

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 import { ApiException, ApiService } from '../src/services/api_service';
 import { memoryTokenStore } from '../src/services/token_store_base';
-import { MAX_TOKENS_PER_CUSTOMER } from './auth';
-import { MAX_PROOF_BYTES, TEST_SECRET_HEADER, TOKEN_LIFETIME_MS, startPortal, type Portal } from './server';
+import { MAX_TOKENS_PER_CUSTOMER, TOKEN_LIFETIME_MS } from './auth';
+import { startPortal, type Portal } from './server';
+import { TEST_SECRET_HEADER } from './test_controls';
+import { MAX_PROOF_BYTES } from './uploads';
 
 const PASSWORD = 'kata-sandi-uji';
 const RINA = { phone: '081234567890', code: 'KVN-00123' };

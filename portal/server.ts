@@ -13,7 +13,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { TOKEN_LIFETIME_MS } from './auth';
 import { DEMO_ACCOUNTS, type DemoStore } from './data';
 import { API_PREFIX, HttpError, bearerToken, bodyStillComing, sendJson } from './http';
 import { dispatch } from './dispatch';
@@ -21,10 +20,6 @@ import { API_ROUTES } from './routes';
 import { buildState, type PortalState } from './state';
 import { TEST_PREFIX, type FailureReply, type RequestLogEntry } from './test_controls';
 import { TEST_ROUTES, resetPortal } from './test_routes';
-
-export { TOKEN_LIFETIME_MS, API_PREFIX };
-export { TEST_PREFIX, TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from './test_controls';
-export { MAX_PROOF_BYTES } from './uploads';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DEMO_PASSWORD = 'kovanta123';

@@ -24,7 +24,8 @@ import { invoiceIdOf } from '../services/invoice_id';
 import { type Invoice, invoiceDetailResponse } from '../services/records';
 import { portalPaths } from '../services/portal_paths';
 import { compressProof } from '../services/proof_compress';
-import { ProofTypeError, discardPickedFile, pickProofFile } from '../services/proof_picker';
+import { discardPickedFile } from '../services/proof_file';
+import { ProofTypeError, pickProofFile } from '../services/proof_picker';
 import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, spacing, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
 

@@ -3,8 +3,6 @@ import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker
 import { adoptPickedFile, discardPickedFile } from './proof_file';
 import { hasProofExtension, lastSegment } from './proof_file_base';
 
-export { discardPickedFile };
-
 /** A picked file of a type the portal does not take; the page tells the customer so. */
 export class ProofTypeError extends Error {
   static readonly text = 'File harus berformat JPG, JPEG, PNG, atau PDF.';
