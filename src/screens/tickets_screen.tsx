@@ -7,6 +7,7 @@ import { lazyList, pullToRefresh } from '../components/list_props';
 import { ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { Page, ScreenBar } from '../components/screen_bar';
+import { STATUS_TINT, StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
 import { objectsOf, type JsonObject } from '../json/json_value';
@@ -77,11 +78,10 @@ function Separator() {
 function TicketCard({ ticket }: { ticket: JsonObject }) {
   const status = ticket.get('status');
   const color = ticketStatusColor(status);
-  const tint = withOpacity(color, 0.12);
   const look = useLook();
   return (
     <View style={[cardStyle, styles.card]} testID="ticket-card">
-      <View style={[styles.avatar, { backgroundColor: tint }]} testID="ticket-avatar">
+      <View style={[styles.avatar, { backgroundColor: withOpacity(color, STATUS_TINT) }]} testID="ticket-avatar">
         <Icon source="face-agent" size={24} color={color} />
       </View>
       <View style={styles.body}>
@@ -90,9 +90,7 @@ function TicketCard({ ticket }: { ticket: JsonObject }) {
           {ticketDescription(ticket)}
         </Text>
         <View style={styles.meta}>
-          <View style={[styles.chip, { backgroundColor: tint }]}>
-            <Text style={[styles.chipText, { color: look.text(color, tint) }]}>{ticketStatusLabel(status)}</Text>
-          </View>
+          <StatusChip label={ticketStatusLabel(status)} color={color} />
           <Text style={[styles.time, { color: look.text(palette.paleSlate) }]}>
             {formatDateTime(ticket.get('created_at'))}
           </Text>
@@ -120,8 +118,6 @@ const styles = StyleSheet.create({
   title: { ...inter(900), fontSize: fontSizes.cardTitle, color: palette.navy },
   description: { ...textStyles.muted, fontSize: fontSizes.body },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: spacing.line },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...inter(900), fontSize: fontSizes.chip },
   time: { ...inter(400), fontSize: fontSizes.caption },
   fab: { position: 'absolute', right: spacing.page, bottom: spacing.page },
 });
