@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { useLook } from '../hooks/display_mode';
-import { lazyList, pullToRefresh } from '../components/list_props';
-import { ErrorCardList } from '../components/message_boxes';
-import { RemoteBody } from '../components/remote_body';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { RemoteList } from '../components/list_frame';
+import { pullToRefresh } from '../components/list_props';
 import { STATUS_TINT, StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
@@ -29,34 +27,24 @@ export function TicketsScreen() {
   const openForm = () => openPage('CreateTicket', {}, (result) => result === true && reload());
 
   return (
-    <Page
-      bar={<ScreenBar title="Laporan Gangguan" actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]} />}
+    <RemoteList
+      title="Laporan Gangguan"
+      actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]}
+      load={load}
+      reload={reload}
+      items={(reply) => objectsOf(reply.array('data'))}
+      empty={<EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />}
+      errorColor={palette.statusRed}
+      contentContainerStyle={[styles.list, clearOfFab]}
+      ItemSeparatorComponent={Separator}
+      // The cards take no focus.
+      focusable
+      renderItem={(ticket) => <TicketCard ticket={ticket} />}
     >
-      <RemoteBody
-        load={load}
-        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} color={palette.statusRed} />}
-        renderReply={(reply) => {
-          const tickets = objectsOf(reply.array('data'));
-          if (tickets.length === 0) return <EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />;
-          return (
-            <FlatList
-              {...lazyList}
-              data={tickets}
-              keyExtractor={(_ticket, index) => String(index)}
-              renderItem={({ item }) => <TicketCard ticket={item} />}
-              ItemSeparatorComponent={Separator}
-              contentContainerStyle={[styles.list, clearOfFab]}
-              {...pullToRefresh(reload)}
-              // The cards take no focus, so the list itself does: a keyboard can then scroll it.
-              focusable
-            />
-          );
-        }}
-      />
       <View style={styles.fab} onLayout={measureFab}>
         <FAB icon="plus" label="Buat Tiket" accessibilityLabel="Buat Tiket" onPress={openForm} />
       </View>
-    </Page>
+    </RemoteList>
   );
 }
 
