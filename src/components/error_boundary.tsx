@@ -1,11 +1,8 @@
 import { Component, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';
-import { filledButtonLabel } from '../theme/theme';
-import { ErrorBox } from './message_boxes';
+import { ErrorPage } from './message_boxes';
 
 export const CRASH_TEXT = 'Terjadi kesalahan pada aplikasi.';
 
@@ -42,25 +39,5 @@ function CrashPage({ onSignedOut }: { onSignedOut: () => void }) {
     onSignedOut();
   };
 
-  return (
-    <View style={styles.page} role="main">
-      <ErrorBox text={CRASH_TEXT} />
-      <Button
-        mode="contained"
-        icon="logout"
-        onPress={signOut}
-        loading={signingOut}
-        disabled={signingOut}
-        style={styles.button}
-        labelStyle={filledButtonLabel}
-      >
-        Keluar
-      </Button>
-    </View>
-  );
+  return <ErrorPage text={CRASH_TEXT} buttonLabel="Keluar" icon="logout" onPress={signOut} busy={signingOut} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 20, gap: 16 },
-  button: { alignSelf: 'center' },
-});

@@ -1,8 +1,8 @@
 import { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { cardStyle, inter } from '../theme/theme';
+import { cardStyle, filledButtonLabel, inter } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from './list_props';
@@ -51,6 +51,41 @@ export function ErrorBox({ text, style, urgent = false }: { text: string; style?
   );
 }
 
+/**
+ * A page that is nothing but a failure and the one way on from it: the error box and a filled
+ * button under it, in the middle of the window. While `busy`, the button spins and takes no press.
+ */
+export function ErrorPage({
+  text,
+  buttonLabel,
+  icon,
+  onPress,
+  busy,
+}: {
+  text: string;
+  buttonLabel: string;
+  icon?: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <View style={styles.errorPage} role="main">
+      <ErrorBox text={text} />
+      <Button
+        mode="contained"
+        icon={icon}
+        onPress={onPress}
+        loading={busy}
+        disabled={busy}
+        style={styles.errorPageButton}
+        labelStyle={filledButtonLabel}
+      >
+        {buttonLabel}
+      </Button>
+    </View>
+  );
+}
+
 /** A list's empty state: the centred text, inside a scroll view so that a pull reloads it too. */
 export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => void }) {
   const inset = useContext(PageBottomInset);
@@ -78,4 +113,6 @@ const styles = StyleSheet.create({
   errorBox: { backgroundColor: palette.errorBackground, borderRadius: 12, padding: 12 },
   errorBoxText: { ...inter(700), color: palette.errorText },
   muted: { ...inter(500), color: palette.mutedSlate, textAlign: 'center' },
+  errorPage: { flex: 1, justifyContent: 'center', padding: 20, gap: 16 },
+  errorPageButton: { alignSelf: 'center' },
 });

@@ -15,7 +15,7 @@ import { usePageResult } from '../hooks/page_results';
 import type { PageProps } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, fontSizes, inter, spacing, textFieldTheme, textStyles } from '../theme/theme';
+import { cardStyle, fontSizes, inter, mainButton, spacing, textFieldTheme, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
 
 /** Priorities as the portal knows them, in the order the drop-down offers them. */
@@ -116,8 +116,8 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             onPress={() => pressSubmit(submit)}
             disabled={submitting}
             labelStyle={styles.buttonLabel}
-            contentStyle={styles.buttonContent}
-            style={styles.button}
+            contentStyle={mainButton.contentStyle}
+            style={[mainButton.style, styles.button]}
           >
             Kirim Laporan
           </Button>
@@ -211,8 +211,7 @@ const styles = StyleSheet.create({
   priorityAnchor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 4 },
   choice: inter(500),
   chosen: inter(700),
-  button: { borderRadius: 12, marginTop: spacing.line },
-  buttonContent: { minHeight: 50 },
+  button: { marginTop: spacing.line },
   // The heaviest type, a step above the app's other filled buttons.
   buttonLabel: inter(900),
 });

@@ -9,6 +9,7 @@ import { ErrorBox } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { READABLE_WIDTH } from '../components/page_insets';
 import { Page, ScreenBar } from '../components/screen_bar';
+import { StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { useSignOut } from '../hooks/use_sign_out';
 import { countText, rupiah, textValue, statusLabel } from '../helpers';
@@ -264,7 +265,6 @@ function LatestInvoiceCard({ invoice }: { invoice: Invoice }) {
   const label = statusLabel(invoice.get('status'));
   const amount = rupiah(invoice.get('amount'));
   const number = textValue(invoice.get('invoice_number'));
-  const tint = withOpacity(color, 0.12);
   const look = useLook();
   return (
     <View
@@ -280,9 +280,7 @@ function LatestInvoiceCard({ invoice }: { invoice: Invoice }) {
         <Text style={styles.invoiceNumber} {...look.oneLine}>
           {number}
         </Text>
-        <View style={[styles.invoiceChip, { backgroundColor: tint }]}>
-          <Text style={[styles.invoiceChipText, { color: look.text(color, tint) }]}>{label}</Text>
-        </View>
+        <StatusChip label={label} color={color} size="compact" />
       </View>
       <Text style={styles.invoiceAmount}>{amount}</Text>
     </View>
@@ -349,7 +347,5 @@ const styles = StyleSheet.create({
   invoiceIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   invoiceText: { flex: 1, gap: 6, alignItems: 'flex-start' },
   invoiceNumber: { ...textStyles.strong, fontSize: fontSizes.item },
-  invoiceChip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  invoiceChipText: textStyles.chip,
   invoiceAmount: { ...textStyles.strong, fontSize: fontSizes.item, flexShrink: 1, textAlign: 'right' },
 });

@@ -26,7 +26,16 @@ import { portalPaths } from '../services/portal_paths';
 import { compressProof } from '../services/proof_compress';
 import { discardPickedFile } from '../services/proof_file';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
-import { cardStyle, filledButtonLabel, fontSizes, inter, listContent, spacing, textStyles } from '../theme/theme';
+import {
+  cardStyle,
+  filledButtonLabel,
+  fontSizes,
+  inter,
+  listContent,
+  mainButton,
+  spacing,
+  textStyles,
+} from '../theme/theme';
 import { palette } from '../theme/palette';
 
 /** One invoice with its payment proofs; an unpaid one takes a new proof from here. */
@@ -102,8 +111,8 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
             disabled={uploading}
             onPress={() => pressUpload(() => upload(invoice))}
             labelStyle={filledButtonLabel}
-            contentStyle={styles.buttonContent}
-            style={styles.button}
+            contentStyle={mainButton.contentStyle}
+            style={mainButton.style}
             // Paper keeps a button's label on one line; at 1.5 times its size it still fits a phone.
             maxFontSizeMultiplier={1.5}
           >
@@ -153,8 +162,6 @@ const styles = StyleSheet.create({
   rowLabel: { ...textStyles.note, width: 115 },
   rowValue: { ...inter(700), flex: 1, color: palette.navy },
   paid: inter(800),
-  button: { borderRadius: 12 },
-  buttonContent: { minHeight: 50 },
   sectionHeading: { ...textStyles.strong, fontSize: fontSizes.pageSection, marginTop: 8 },
   muted: textStyles.note,
 });

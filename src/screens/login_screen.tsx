@@ -13,7 +13,7 @@ import { loginPrefillPassword, loginPrefillUser } from '../services/config';
 import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, filledButtonLabel, fontSizes, inter, spacing, textStyles } from '../theme/theme';
+import { cardStyle, filledButtonLabel, fontSizes, inter, mainButton, spacing, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
@@ -100,8 +100,8 @@ export function LoginScreen() {
             onPress={() => pressSignIn(signIn)}
             disabled={signingIn}
             labelStyle={filledButtonLabel}
-            contentStyle={styles.buttonContent}
-            style={styles.button}
+            contentStyle={mainButton.contentStyle}
+            style={[mainButton.style, styles.button]}
             accessibilityLabel={signingIn ? 'Sedang masuk' : 'Masuk'}
           >
             {signingIn ? <ActivityIndicator size={18} color={palette.white} /> : 'Masuk'}
@@ -128,6 +128,5 @@ const styles = StyleSheet.create({
   brand: { ...inter(900), fontSize: fontSizes.brand, color: palette.white },
   tagline: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: 2 },
   error: { marginTop: 2 },
-  button: { borderRadius: 12, marginTop: spacing.line },
-  buttonContent: { minHeight: 50 },
+  button: { marginTop: spacing.line },
 });

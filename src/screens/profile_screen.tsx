@@ -10,7 +10,7 @@ import { textValue } from '../helpers';
 import { JsonObject } from '../json/json_value';
 import { portalPaths } from '../services/portal_paths';
 import { type Customer, type MemberOf, dashboardResponse } from '../services/records';
-import { cardStyle, fontSizes, heroBox, inter, spacing, textStyles } from '../theme/theme';
+import { cardStyle, fontSizes, heroBox, inter, mainButton, spacing, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
 
 /**
@@ -55,8 +55,8 @@ export function ProfileScreen() {
             icon="logout"
             onPress={signOut}
             labelStyle={styles.logoutLabel}
-            contentStyle={styles.logoutContent}
-            style={styles.logout}
+            contentStyle={mainButton.contentStyle}
+            style={[mainButton.style, styles.logout]}
           >
             Keluar
           </Button>
@@ -104,7 +104,6 @@ const styles = StyleSheet.create({
   rowValue: { ...inter(700), flex: 1, minWidth: 0, color: palette.navy },
   appName: { ...textStyles.strong, fontSize: fontSizes.item },
   version: textStyles.muted,
-  logout: { borderRadius: 12, borderColor: palette.navy },
-  logoutContent: { minHeight: 50 },
+  logout: { borderColor: palette.navy },
   logoutLabel: textStyles.strong,
 });

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { useLook } from '../hooks/display_mode';
-import { lazyList, pullToRefresh } from '../components/list_props';
-import { ErrorCardList } from '../components/message_boxes';
-import { RemoteBody } from '../components/remote_body';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { RemoteList } from '../components/list_frame';
+import { pullToRefresh } from '../components/list_props';
+import { STATUS_TINT, StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
 import { usePageOpener } from '../hooks/page_results';
@@ -28,34 +27,24 @@ export function TicketsScreen() {
   const openForm = () => openPage('CreateTicket', {}, (result) => result === true && reload());
 
   return (
-    <Page
-      bar={<ScreenBar title="Laporan Gangguan" actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]} />}
+    <RemoteList
+      title="Laporan Gangguan"
+      actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]}
+      load={load}
+      reload={reload}
+      items={ticketListResponse}
+      empty={<EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />}
+      errorColor={palette.statusRed}
+      contentContainerStyle={[styles.list, clearOfFab]}
+      ItemSeparatorComponent={Separator}
+      // The cards take no focus.
+      focusable
+      renderItem={(ticket) => <TicketCard ticket={ticket} />}
     >
-      <RemoteBody
-        load={load}
-        renderError={(text) => <ErrorCardList text={text} onRefresh={reload} color={palette.statusRed} />}
-        renderReply={(reply) => {
-          const tickets = ticketListResponse(reply);
-          if (tickets.length === 0) return <EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />;
-          return (
-            <FlatList
-              {...lazyList}
-              data={tickets}
-              keyExtractor={(_ticket, index) => String(index)}
-              renderItem={({ item }) => <TicketCard ticket={item} />}
-              ItemSeparatorComponent={Separator}
-              contentContainerStyle={[styles.list, clearOfFab]}
-              {...pullToRefresh(reload)}
-              // The cards take no focus, so the list itself does: a keyboard can then scroll it.
-              focusable
-            />
-          );
-        }}
-      />
       <View style={styles.fab} onLayout={measureFab}>
         <FAB icon="plus" label="Buat Tiket" accessibilityLabel="Buat Tiket" onPress={openForm} />
       </View>
-    </Page>
+    </RemoteList>
   );
 }
 
@@ -77,11 +66,10 @@ function Separator() {
 function TicketCard({ ticket }: { ticket: Ticket }) {
   const status = ticket.get('status');
   const color = ticketStatusColor(status);
-  const tint = withOpacity(color, 0.12);
   const look = useLook();
   return (
     <View style={[cardStyle, styles.card]} testID="ticket-card">
-      <View style={[styles.avatar, { backgroundColor: tint }]} testID="ticket-avatar">
+      <View style={[styles.avatar, { backgroundColor: withOpacity(color, STATUS_TINT) }]} testID="ticket-avatar">
         <Icon source="face-agent" size={24} color={color} />
       </View>
       <View style={styles.body}>
@@ -90,9 +78,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           {ticketDescription(ticket)}
         </Text>
         <View style={styles.meta}>
-          <View style={[styles.chip, { backgroundColor: tint }]}>
-            <Text style={[styles.chipText, { color: look.text(color, tint) }]}>{ticketStatusLabel(status)}</Text>
-          </View>
+          <StatusChip label={ticketStatusLabel(status)} color={color} />
           <Text style={[styles.time, { color: look.text(palette.paleSlate) }]}>
             {formatDateTime(ticket.get('created_at'))}
           </Text>
@@ -120,8 +106,6 @@ const styles = StyleSheet.create({
   title: { ...inter(900), fontSize: fontSizes.cardTitle, color: palette.navy },
   description: { ...textStyles.muted, fontSize: fontSizes.body },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: spacing.line },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...inter(900), fontSize: fontSizes.chip },
   time: { ...inter(400), fontSize: fontSizes.caption },
   fab: { position: 'absolute', right: spacing.page, bottom: spacing.page },
 });

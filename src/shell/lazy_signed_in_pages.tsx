@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { CenteredSpinner, ErrorBox } from '../components/message_boxes';
+import { CenteredSpinner, ErrorPage } from '../components/message_boxes';
 import { useMounted } from '../hooks/use_mounted';
 import { NetworkError } from '../services/errors';
-import { filledButtonLabel } from '../theme/theme';
 import { importSignedInPages } from './import_signed_in_pages';
 import type { StartPage } from './signed_in_pages';
 
@@ -48,17 +45,5 @@ export function LazySignedInPages(start: StartPage) {
 
   if (pages) return <pages.SignedInPages {...start} />;
   if (!failed) return <CenteredSpinner />;
-  return (
-    <View style={styles.failed} role="main">
-      <ErrorBox text={NetworkError.text} />
-      <Button mode="contained" onPress={retry} style={styles.retry} labelStyle={filledButtonLabel}>
-        Coba lagi
-      </Button>
-    </View>
-  );
+  return <ErrorPage text={NetworkError.text} buttonLabel="Coba lagi" onPress={retry} />;
 }
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, justifyContent: 'center', padding: 20, gap: 16 },
-  retry: { alignSelf: 'center' },
-});

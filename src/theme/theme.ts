@@ -142,6 +142,15 @@ export const appBar = {
 
 export const cardStyle = { backgroundColor: palette.white, borderRadius: 18 } as const;
 
+/**
+ * The shape of a page's main button, filled or outlined, as Button props: corners of 12 rather
+ * than Paper's pill, and at least 50 high, a larger target than Paper's 40.
+ */
+export const mainButton = {
+  style: { borderRadius: 12 },
+  contentStyle: { minHeight: 50 },
+} as const;
+
 export const filledButtonLabel = inter(800);
 export const textButtonLabel = inter(700);
 
