@@ -4,6 +4,7 @@ import {
   WRONG_SIGN_IN_MESSAGE,
   demo,
   describeBrowser,
+  eventually,
   fontsFetched,
   inPage,
   loginForm,
@@ -62,7 +63,7 @@ describeBrowser('sign-in', () => {
     await shot(page, `signed-in-by-${slug}`);
   });
 
-  test('the login page is drawn in its Inter faces, fetched as the page loads', async () => {
+  test('the login page is drawn in its Inter faces, fetched as the page loads; the other faces follow once it has loaded', async () => {
     const { page } = browser;
     const fonts = fontsFetched(page);
     await openApp(page);
@@ -79,8 +80,35 @@ describeBrowser('sign-in', () => {
       ),
     );
     expect(drawn).toEqual({ family: 'Inter_800ExtraBold', statuses: ['loaded'] });
+    // Every face the login page draws in (its texts, its fields, its icons) was asked for before
+    // the page had loaded, not after with the others.
+    const { families, early } = await eventually(async () => {
+      const seen = (await page.evaluate(
+        inPage<void, { families: string[]; early: string[] } | null>(
+          '',
+          `const load = performance.getEntriesByType('navigation')[0].loadEventStart;
+          if (!load) return null;
+          const families = new Set();
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.nodeValue.trim() && !node.parentElement.closest('noscript'))
+              families.add(getComputedStyle(node.parentElement).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, ''));
+          }
+          for (const input of document.querySelectorAll('input'))
+            families.add(getComputedStyle(input).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, ''));
+          const early = performance.getEntriesByType('resource')
+            .filter((entry) => /[.]woff2$/.test(entry.name) && entry.startTime < load)
+            .map((entry) => new URL(entry.name).pathname);
+          return { families: [...families].sort(), early };`,
+        ),
+      )) as { families: string[]; early: string[] } | null;
+      if (seen === null) throw new Error('The page has not loaded yet.');
+      return seen;
+    });
+    expect(families).toEqual(['AppIcons', 'Inter_400Regular', 'Inter_800ExtraBold', 'Inter_900Black']);
+    expect(early.sort()).toEqual(families.map((family) => `/fonts/${family}.woff2`));
     for (const weight of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black']) {
-      expect(fonts).toContain(`/fonts/Inter_${weight}.woff2`);
+      await eventually(async () => expect(fonts).toContain(`/fonts/Inter_${weight}.woff2`));
     }
     // The faces the app bundles for Android stay out of the browser's way.
     expect(fonts.filter((path) => path.includes('Inter_') && !path.startsWith('/fonts/'))).toEqual([]);

@@ -31,11 +31,17 @@ describe('the exported page', () => {
     );
   });
 
-  test('is the exported page with one <meta> added, right after its charset', () => {
+  test("is the exported page with one <meta> added right after its charset, and the bundle's script tag moved up right after that", () => {
     const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+    const script = '\n    <script src="/_expo/static/js/web/index-abc.js" defer></script>';
     expect(filled.split('Content-Security-Policy')).toHaveLength(2);
-    expect(filled.indexOf(meta)).toBe(filled.indexOf('<meta charset="utf-8" />') + '<meta charset="utf-8" />'.length);
-    expect(filled.replace(meta, '')).toBe(EXPORTED);
+    expect(filled.split('<script src=')).toHaveLength(2);
+    expect(filled.indexOf(meta + script)).toBe(
+      filled.indexOf('<meta charset="utf-8" />') + '<meta charset="utf-8" />'.length,
+    );
+    // Ahead of the faces the head asks for: past a <meta> policy, the browser looks ahead no more.
+    expect(filled.indexOf(script)).toBeLessThan(filled.indexOf('@font-face'));
+    expect(filled.replace(meta + script, '')).toBe(TEMPLATE);
   });
 
   test('declares it before any script, which it would not govern otherwise', () => {

@@ -42,9 +42,17 @@ export function pagePolicy(html: string, apiOrigin: string): string {
   ].join('; ');
 }
 
+/** A script tag of the bundle, as `expo export` adds it at the end of the body. */
+const DEFERRED_SCRIPT = /<script src="[^"]*" defer><\/script>\s*/g;
+
 /**
  * The exported page with its policy declared right after its <meta charset>, ahead of every
- * script. An empty origin means the sample portal, as in src/services/config.ts.
+ * script, and the bundle's deferred script tags moved up to right after it. An empty origin means
+ * the sample portal, as in src/services/config.ts.
+ *
+ * The browser does not look ahead in a page for what to fetch once it has met a <meta> policy, so
+ * a script tag at the end of the body would be asked for only when the parser gets there, after
+ * the faces the page's head asks for. Deferred, the script still runs once the page is parsed.
  */
 export function withPagePolicy(html: string, apiOrigin: string): string {
   if (ANY_POLICY_META.test(html)) {
@@ -59,7 +67,10 @@ export function withPagePolicy(html: string, apiOrigin: string): string {
   const policy = pagePolicy(html, apiOrigin || SAMPLE_PORTAL_ORIGIN);
   // Quotes and ampersands would need escaping in the attribute; no valid source list has them.
   if (/["&<>]/.test(policy)) throw new Error(`Cannot write this policy into the page: ${policy}`);
-  return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${html.slice(at)}`;
+  const scripts = html.slice(at).match(DEFERRED_SCRIPT) ?? [];
+  const rest = html.slice(at).replace(DEFERRED_SCRIPT, '');
+  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  return `${html.slice(0, at)}${meta}${scripts.map((tag) => `\n    ${tag.trimEnd()}`).join('')}${rest}`;
 }
 
 /** The policy the page declares in its <meta>, or null when it declares none. */

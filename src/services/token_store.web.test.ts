@@ -23,6 +23,15 @@ class SharedStorage {
 
 let storage: SharedStorage;
 
+/** The idle callbacks the tabs asked for; they run only when a test says the page is idle. */
+let idleCallbacks: (() => void)[];
+
+function pageIdle(): void {
+  const due = idleCallbacks;
+  idleCallbacks = [];
+  due.forEach((callback) => callback());
+}
+
 /** A tab's token store, and what the browser tells that tab when another one changes storage. */
 type Tab = TokenStore & { hear(event: Pick<StorageEvent, 'key' | 'newValue'>): void };
 
@@ -70,6 +79,11 @@ beforeEach(async () => {
   await deleteDatabase();
   storage = new SharedStorage();
   Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+  idleCallbacks = [];
+  Object.defineProperty(globalThis, 'requestIdleCallback', {
+    value: (callback: () => void) => idleCallbacks.push(callback),
+    configurable: true,
+  });
 });
 
 test('a token written survives a reload, as ciphertext only', async () => {
@@ -137,21 +151,71 @@ describe('the key is made while the login page is up', () => {
     while ((await storedKeys()).length === 0) await pause();
   }
 
-  test('so the sign-in waits for no read-write transaction', async () => {
-    const tab = openTab();
-    await keyMade();
+  /** Counts the read-write transactions on the key store while it runs `during`. */
+  async function readWriteTransactions(during: () => Promise<void>): Promise<number> {
     const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
     try {
-      await tab.write('token-cepat');
-      expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([]);
+      await during();
+      return transaction.mock.calls.filter(([, mode]) => mode === 'readwrite').length;
     } finally {
       transaction.mockRestore();
     }
+  }
+
+  test('after the first read has found no token, once the page is idle; the sign-in then waits for no read-write transaction', async () => {
+    const open = jest.spyOn(indexedDB, 'open');
+    const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const tab = openTab();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await tab.read()).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Nothing of the key's work comes before the login page's first draw.
+      expect(open).not.toHaveBeenCalled();
+      expect(generateKey).not.toHaveBeenCalled();
+      expect(idleCallbacks).toHaveLength(1);
+
+      pageIdle();
+      await keyMade();
+      expect(await readWriteTransactions(() => tab.write('token-cepat'))).toBe(0);
+      expect(generateKey).toHaveBeenCalledTimes(1);
+    } finally {
+      open.mockRestore();
+      generateKey.mockRestore();
+    }
+    expect(await openTab().read()).toBe('token-cepat');
+  });
+
+  test('where the browser has no idle callbacks, after a moment', async () => {
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    const tab = openTab();
+    expect(await tab.read()).toBeNull();
+    await keyMade();
+    expect(await readWriteTransactions(() => tab.write('token-cepat'))).toBe(0);
+    expect(await openTab().read()).toBe('token-cepat');
+  });
+
+  test('not when a token is stored: there is no sign-in before a sign-out', async () => {
+    await openTab().write('token-lama');
+    const tab = openTab();
+    expect(await tab.read()).toBe('token-lama');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idleCallbacks).toEqual([]);
+  });
+
+  test('not after a sign-in that came first, which made its own key', async () => {
+    const tab = openTab();
+    expect(await tab.read()).toBeNull();
+    expect(await readWriteTransactions(() => tab.write('token-cepat'))).toBe(1);
+    expect(await readWriteTransactions(async () => pageIdle())).toBe(0);
+    expect(await storedKeys()).toHaveLength(1);
     expect(await openTab().read()).toBe('token-cepat');
   });
 
   test('and dropped when a sign-out in another tab deletes it: the next sign-in here stores its own', async () => {
     const waiting = openTab();
+    expect(await waiting.read()).toBeNull();
+    pageIdle();
     await keyMade();
     const other = openTab();
     await other.write('token-lain');

@@ -100,12 +100,32 @@ async function keyForWriting(): Promise<CryptoKey> {
  */
 let keyAhead: Promise<CryptoKey | null> | undefined;
 
-if (typeof indexedDB !== 'undefined') {
-  // A failure here is met again, and reported, by the sign-in itself.
-  keyAhead = keyForWriting().catch(() => null);
+/** Whether the key ahead is still to be made: from the page's first read until it is started. */
+let keyAheadDue = false;
+
+/**
+ * Once the page's first read has found no token, the login page is up: the key ahead is made
+ * when the page is next idle, after the page has drawn, so that none of its work (the key, the
+ * database's opening or creation) comes before the login page's first draw. A token found means
+ * no sign-in before a sign-out, which drops the key ahead anyway.
+ */
+function planKeyAhead(): void {
+  if (typeof indexedDB === 'undefined') return;
+  keyAheadDue = true;
+  const start = () => {
+    // Not when a sign-in has come first: it has made or found the key itself.
+    if (!keyAheadDue) return;
+    keyAheadDue = false;
+    // A failure here is met again, and reported, by the sign-in itself.
+    keyAhead = keyForWriting().catch(() => null);
+  };
+  // Idle callbacks are not in every browser; a timer there still comes after the first draw.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 500 });
+  else setTimeout(start, 50);
 }
 
 async function keyForSignIn(): Promise<CryptoKey> {
+  keyAheadDue = false;
   return (await keyAhead) ?? keyForWriting();
 }
 
@@ -156,6 +176,9 @@ if (typeof addEventListener === 'function') {
   });
 }
 
+/** Whether the page has read the token yet. */
+let readBefore = false;
+
 export const defaultTokenStore: TokenStore = {
   read() {
     if (cached === undefined) {
@@ -166,6 +189,13 @@ export const defaultTokenStore: TokenStore = {
       reading.catch(() => {
         if (cached === reading) cached = undefined;
       });
+    }
+    if (!readBefore) {
+      readBefore = true;
+      cached.then(
+        (token) => token === null && planKeyAhead(),
+        () => undefined,
+      );
     }
     return cached;
   },
