@@ -13,7 +13,7 @@ import { freshPage, mark } from './browser';
 import { type BenchResult, bytes, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
-export const COLD_START_GOAL = 1.3;
+export const COLD_START_GOAL = 1.15;
 
 const FONT_EXTENSIONS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 
