@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { ENTRY_PARTS } from '../scripts/web_scripts';
 import { freshPage, mark } from './browser';
 import { type BenchResult, bytes, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
@@ -99,6 +100,7 @@ export async function benchColdStart(browser: Browser, web: WebSetup, runs: numb
 
   const notes: string[] = [
     `${runs} pairs of loads, each in a new browser context, app and bare page alternating; medians: app ${ms(median(appTimes))}, bare page ${ms(median(bareTimes))}.`,
+    `The app's page loads its first bundle as ${ENTRY_PARTS} scripts that the browser compiles ahead, at once (scripts/web_scripts.ts); the bare page is \`expo export\`'s page as it stands, one bundle compiled function by function as it runs.`,
     `Measured inside the page: performance.now() when the "Masuk" button is first there, enabled (role button, not aria-disabled), with the face of its label loaded (for the app a loaded face of the label's own family, Inter; for the bare page, which draws it in the browser's own faces, document.fonts.check), seen by a MutationObserver and by font loading events.`,
   ];
   for (const which of ['app', 'bare'] as const) {

@@ -1,7 +1,9 @@
 // The web builds the browser benchmarks load: the app, built against a sample portal in test
 // mode that the benchmarks control, and the bare Expo + React Native Paper page it is compared
 // with. Both are exported by the same `expo export --platform web --clear` and served by the same
-// static server (scripts/export_web.ts, scripts/serve_web.ts), so they differ only in their code.
+// static server (scripts/export_web.ts, scripts/serve_web.ts). The app's build then does what
+// every build of the app does: it lays out its scripts and declares its policy in its page. The
+// bare page stays as `expo export` writes it.
 
 import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { withPagePolicy } from '../scripts/content_security_policy';
+import { COMPILE_AHEAD, ENTRY_PARTS, withScriptParts } from '../scripts/web_scripts';
 
 import { tinyPng } from './fixtures/proof_files';
 import {
@@ -65,12 +66,16 @@ async function recordViolations(page: Page): Promise<() => Promise<Violation[]>>
 describeBrowser('the browser build', () => {
   const browser = useBrowser();
 
-  test('a plain `expo export` ships no policy or placeholder; the served page is it with the policy added', async () => {
-    // The setup's build ran `expo export --platform web` as a deployer would, then added the policy.
+  test('a plain `expo export` ships no policy or placeholder; the served page is it with its bundle in parts, each compiled ahead, and the policy added', async () => {
+    // The setup's build ran `expo export --platform web` as a deployer would, then laid out its
+    // scripts and added the policy.
     const plain = await readFile(ready().plainPagePath, 'utf8');
     expect(plain).not.toMatch(/Content-Security-Policy|%[A-Z_]+%/i);
     const served = await (await fetch(ready().webUrl)).text();
-    expect(served).toBe(withPagePolicy(plain, ready().portalUrl));
+    expect(served).toBe(withPagePolicy(withScriptParts(plain, ENTRY_PARTS), ready().portalUrl));
+    const scripts = Array.from(served.matchAll(/<script src="([^"]+)"/g), ([, src]) => new URL(src, ready().webUrl));
+    expect(scripts).toHaveLength(ENTRY_PARTS);
+    for (const script of scripts) expect((await (await fetch(script)).text()).startsWith(COMPILE_AHEAD)).toBe(true);
   });
 
   test('the page declares its policy in a header and a <meta>, and breaks none of it from sign-in through every tab to sign-out', async () => {

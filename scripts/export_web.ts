@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { SAMPLE_PORTAL_ORIGIN } from '../src/services/origin';
 import { withPagePolicy } from './content_security_policy';
+import { prepareWebScripts } from './web_scripts';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -45,11 +46,13 @@ export async function exportWeb(options: ExportOptions): Promise<ExportResult> {
     },
     what: 'The web build',
   });
-  // The page's Content-Security-Policy names the portal and the page's inline script. Only this
-  // build declares it: a plain `expo export` ships public/index.html without one.
   const page = join(outDir, 'index.html');
   const plainPage = await readFile(page, 'utf8');
-  await writeFile(page, withPagePolicy(plainPage, options.apiOrigin));
+  // The scripts, compiled ahead on several threads (see web_scripts.ts). The page's
+  // Content-Security-Policy names the portal and the page's inline script. Only this build
+  // declares it: a plain `expo export` ships public/index.html without one.
+  const laidOut = await prepareWebScripts(outDir, plainPage);
+  await writeFile(page, withPagePolicy(laidOut, options.apiOrigin));
   return { outDir, seconds: (Date.now() - started) / 1000, plainPage };
 }
 

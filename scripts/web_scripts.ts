@@ -1,0 +1,91 @@
+// The web build's scripts, laid out so that the browser compiles them ahead, on several threads.
+//
+// Chromium compiles a function the first time it is called, on the page's one thread, unless the
+// script asks for it to be compiled ahead. Nearly all the code of the first bundle runs before the
+// login page can be used, so most of that start went into compiling, one function after another.
+// Now the first bundle is cut into a few scripts, each marked to have all its functions compiled
+// as it streams in (V8's explicit compile hints, Chromium 136 and later; elsewhere the mark is a
+// comment). Each script streams on a thread of its own, and deferred scripts still run one after
+// another in the page's order, as the one bundle did. The chunks fetched later (the pages after
+// sign-in) are left as they are: they are fetched while the login page is idle, and marking
+// them made the sign-in no faster.
+
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Script } from 'node:vm';
+
+/** V8's mark: compile every function of this script ahead. It must open the script. */
+export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
+
+/** Scripts the first bundle is cut into: enough for the cores of a phone or a laptop. */
+export const ENTRY_PARTS = 4;
+
+const SCRIPT_DIR = ['_expo', 'static', 'js', 'web'];
+const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/([^"/]+)\.js)" defer><\/script>/g;
+
+function parses(code: string): boolean {
+  try {
+    new Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `code`, a bundle as Metro writes it (a prelude, then one `__d(…)` module definition per line,
+ * then the `__r(…)` that starts the app), cut into at most `count` scripts of about equal size.
+ * Each cut is just before a module's definition, at a place where what comes before it is a
+ * whole script (never inside a text or comment that happens to hold such a line), so that the
+ * scripts run one after another do what the bundle does.
+ */
+export function splitBundle(code: string, count: number): string[] {
+  // A directive at its top would hold for the first script only.
+  if (/^\s*(["'])use strict\1/.test(code)) throw new Error('The bundle opens with "use strict"; it cannot be cut.');
+  const parts: string[] = [];
+  let from = 0;
+  for (let at = code.indexOf('\n__d(') + 1; at > 0 && parts.length < count - 1; at = code.indexOf('\n__d(', at) + 1) {
+    const wanted = ((parts.length + 1) * code.length) / count;
+    if (at < wanted) continue;
+    const part = code.slice(from, at);
+    if (!parses(part)) continue;
+    parts.push(part);
+    from = at;
+  }
+  parts.push(code.slice(from));
+  if (!parses(parts[parts.length - 1])) throw new Error('The bundle is not a whole script.');
+  return parts;
+}
+
+/** The file name of the bundle the exported page loads first, without ".js". */
+function entryOf(html: string): { tag: string; src: string; name: string } {
+  const tags = [...html.matchAll(ENTRY_TAG)];
+  if (tags.length !== 1) throw new Error(`The exported page loads ${tags.length} bundles; one was expected.`);
+  const [tag, src, name] = tags[0];
+  return { tag, src, name };
+}
+
+const partName = (name: string, k: number) => `${name}-${k + 1}.js`;
+
+/** The exported page, loading the first bundle's `count` parts, in order, in the bundle's place. */
+export function withScriptParts(html: string, count: number): string {
+  const { tag, src, name } = entryOf(html);
+  const base = src.slice(0, src.length - `${name}.js`.length);
+  const tags = Array.from({ length: count }, (_, k) => `<script src="${base}${partName(name, k)}" defer></script>`);
+  return html.replace(tag, () => tags.join(''));
+}
+
+/**
+ * Lays out the exported scripts in `outDir`: the first bundle of `html` (the exported page) is
+ * replaced by its parts, each marked to be compiled ahead. Returns the page, loading the parts
+ * in the bundle's place.
+ */
+export async function prepareWebScripts(outDir: string, html: string): Promise<string> {
+  const { name } = entryOf(html);
+  const dir = join(outDir, ...SCRIPT_DIR);
+  const entry = `${name}.js`;
+  const parts = splitBundle(await readFile(join(dir, entry), 'utf8'), ENTRY_PARTS);
+  await Promise.all(parts.map((part, k) => writeFile(join(dir, partName(name, k)), COMPILE_AHEAD + part)));
+  await rm(join(dir, entry));
+  return withScriptParts(html, parts.length);
+}
