@@ -741,9 +741,11 @@ describeBrowser('accessibility', () => {
       time: [drawn(readableOn(palette.paleSlate))],
     };
     expect(await look()).toEqual(listed);
+    // The redraw waits for the browser's next frame, which can be seconds away while every suite
+    // runs its own browser at once.
     await page.emulateMedia({ contrast: 'more' });
-    await eventually(async () => expect(await look()).toEqual(readable));
+    await eventually(async () => expect(await look()).toEqual(readable), 15_000);
     await page.emulateMedia({ contrast: 'no-preference' });
-    await eventually(async () => expect(await look()).toEqual(listed));
+    await eventually(async () => expect(await look()).toEqual(listed), 15_000);
   });
 });
