@@ -89,13 +89,12 @@ describeBrowser('sign-in', () => {
           `const load = performance.getEntriesByType('navigation')[0].loadEventStart;
           if (!load) return null;
           const families = new Set();
+          const familyOf = (el) => getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
           const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            if (node.nodeValue.trim() && !node.parentElement.closest('noscript'))
-              families.add(getComputedStyle(node.parentElement).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, ''));
+            if (node.nodeValue.trim() && !node.parentElement.closest('noscript')) families.add(familyOf(node.parentElement));
           }
-          for (const input of document.querySelectorAll('input'))
-            families.add(getComputedStyle(input).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, ''));
+          for (const input of document.querySelectorAll('input')) families.add(familyOf(input));
           const early = performance.getEntriesByType('resource')
             .filter((entry) => /[.]woff2$/.test(entry.name) && entry.startTime < load)
             .map((entry) => new URL(entry.name).pathname);

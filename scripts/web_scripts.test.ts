@@ -35,7 +35,7 @@ function run(scripts: string[]): unknown {
 describe('cutting the bundle', () => {
   const whole = bundle(12);
 
-  it.each([1, 2, 4, 8])('into at most %i scripts that, run in order, do what the bundle does', (count) => {
+  it.each([1, 2, 4, 8])('into %i scripts that, run in order, do what the bundle does', (count) => {
     const parts = splitBundle(whole, count);
     expect(parts.join('')).toBe(whole);
     expect(parts).toHaveLength(count);

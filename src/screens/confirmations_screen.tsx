@@ -1,5 +1,5 @@
 import { ConfirmationCard } from '../components/confirmation_card';
-import { RemoteList } from '../components/list_frame';
+import { RemoteList } from '../components/remote_list';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../hooks/page_results';

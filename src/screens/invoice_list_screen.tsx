@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useLook } from '../hooks/display_mode';
 import { CardListItem } from '../components/card_list_item';
-import { RemoteList } from '../components/list_frame';
+import { RemoteList } from '../components/remote_list';
 import { useSnackbar } from '../components/snackbar';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { rupiah, textValue, statusLabel, invoicePeriod } from '../helpers';

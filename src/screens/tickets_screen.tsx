@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { useLook } from '../hooks/display_mode';
-import { RemoteList } from '../components/list_frame';
+import { RemoteList } from '../components/remote_list';
 import { pullToRefresh } from '../components/list_props';
 import { STATUS_TINT, StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';

@@ -23,6 +23,8 @@ class SharedStorage {
 
 let storage: SharedStorage;
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** The idle callbacks the tabs asked for; they run only when a test says the page is idle. */
 let idleCallbacks: (() => void)[];
 
@@ -144,11 +146,10 @@ test('a sign-out removes the key with the ciphertext; the next sign-in makes a n
 
 describe('the key is made while the login page is up', () => {
   async function keyMade(): Promise<void> {
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
     // Looked into only once the tab has created the database: an open from here would create it
     // without its store.
-    while (!(await indexedDB.databases()).some((db) => db.name === 'kovanta_mobile')) await pause();
-    while ((await storedKeys()).length === 0) await pause();
+    while (!(await indexedDB.databases()).some((db) => db.name === 'kovanta_mobile')) await pause(5);
+    while ((await storedKeys()).length === 0) await pause(5);
   }
 
   /** Counts the read-write transactions on the key store while it runs `during`. */
@@ -167,9 +168,9 @@ describe('the key is made while the login page is up', () => {
     const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
     try {
       const tab = openTab();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(await tab.read()).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       // Nothing of the key's work comes before the login page's first draw.
       expect(open).not.toHaveBeenCalled();
       expect(generateKey).not.toHaveBeenCalled();
@@ -199,7 +200,7 @@ describe('the key is made while the login page is up', () => {
     await openTab().write('token-lama');
     const tab = openTab();
     expect(await tab.read()).toBe('token-lama');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
     expect(idleCallbacks).toEqual([]);
   });
 
