@@ -57,11 +57,38 @@ describe('cutting the bundle', () => {
     expect(parts.every((part) => part.length > 0)).toBe(true);
   });
 
+  // Each of these, cut anyway, would run otherwise than the bundle: the directive would hold for
+  // the first script only, the hashbang would no longer be first, and a declaration in a later
+  // script would be missing from the earlier ones.
+  const late = (line: string) =>
+    whole.replace('\n__d(function(r,m){"use strict";m.exports=r(10)+11},11);', `\n${line}$&`);
   it.each([
-    ['opens with a directive, which would hold for its first script only', `"use strict";\n${whole}`],
-    ['is not a whole script', whole.slice(0, -3)],
-  ])('refuses a bundle that %s', (_, code) => {
-    expect(() => splitBundle(code, 4)).toThrow();
+    ['opens with a directive', `"use strict";\n${whole}`, /directive "use strict" at line 1/],
+    [
+      'opens with a directive after a comment',
+      `/* Metro */\n"use strict";\n${whole}`,
+      /directive "use strict" at line 2/,
+    ],
+    ['opens with a hashbang', `#!/usr/bin/env node\n${whole}`, /hashbang/],
+    [
+      'declares a function at its top level',
+      late('function later(){return 1}'),
+      /a function at its top level at line 15/,
+    ],
+    ['declares a class at its top level', late('class Later{}'), /a class at its top level/],
+    ['declares a let at its top level', late('let later=1;'), /a let at its top level/],
+    ['declares a const at its top level', late('const later=1;'), /a const at its top level/],
+    ['is not a whole script', whole.slice(0, -3), /not a whole script/],
+  ])('refuses a bundle that %s, with the reason', (_, code, reason) => {
+    expect(() => splitBundle(code, 4)).toThrow(reason);
+  });
+
+  it('keeps a top-level var in the first script, where every later one sees it', () => {
+    const withVar = late('var later=1;');
+    const parts = splitBundle(withVar, 4);
+    expect(parts.join('')).toBe(withVar);
+    expect(parts.length).toBeLessThan(4);
+    expect(parts[0]).toContain('var later=1;');
   });
 });
 
@@ -101,5 +128,13 @@ describe('the exported scripts', () => {
     await writeFile(join(scripts(), 'index-abc.js'), bundle(8));
     await expect(prepareWebScripts(out, page(body))).rejects.toThrow(/bundles; one was expected/);
     expect(await readFile(join(scripts(), 'index-abc.js'), 'utf8')).toBe(bundle(8));
+  });
+
+  it('refuse a bundle they cannot cut, and leave the scripts as they were', async () => {
+    const refused = `function early(){}\n${bundle(8)}`;
+    await writeFile(join(scripts(), 'index-abc.js'), refused);
+    await expect(prepareWebScripts(out, page(tag('index-abc.js')))).rejects.toThrow(/a function at its top level/);
+    expect(await readdir(scripts())).toEqual(['index-abc.js']);
+    expect(await readFile(join(scripts(), 'index-abc.js'), 'utf8')).toBe(refused);
   });
 });

@@ -12,7 +12,8 @@
 
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Script } from 'node:vm';
+
+import { parse, type Program, type Statement } from 'acorn';
 
 /** V8's mark: compile every function of this script ahead. It must open the script. */
 export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
@@ -23,37 +24,76 @@ export const ENTRY_PARTS = 4;
 const SCRIPT_DIR = ['_expo', 'static', 'js', 'web'];
 const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/([^"/]+)\.js)" defer><\/script>/g;
 
-function parses(code: string): boolean {
+function lineOf(code: string, at: number): number {
+  let line = 1;
+  for (let k = code.indexOf('\n'); k !== -1 && k < at; k = code.indexOf('\n', k + 1)) line++;
+  return line;
+}
+
+/**
+ * The bundle's top-level statements, once it is known that scripts cut between them and run one
+ * after another do what the bundle does. Scripts share the page's global scope but not its
+ * hoisting or its prologue, so the bundle is refused when it opens with a hashbang (only the
+ * first script could keep it first) or a directive (it would hold for the first script only),
+ * or declares a function, a class, or a `let` or `const` at its top level (a declaration in a
+ * later script is missing from the earlier ones). Metro writes none of these; its top-level
+ * `var`s are kept in the first script.
+ */
+function topLevelStatements(code: string): Statement[] {
+  if (code.startsWith('#!')) throw new Error('The bundle opens with a hashbang ("#!"); it cannot be cut.');
+  let program: Program;
   try {
-    new Script(code);
-    return true;
-  } catch {
-    return false;
+    program = parse(code, { ecmaVersion: 'latest', sourceType: 'script', allowHashBang: false });
+  } catch (error) {
+    throw new Error(`The bundle is not a whole script (${(error as Error).message}); it cannot be cut.`);
   }
+  for (const statement of program.body) {
+    const where = `at line ${lineOf(code, statement.start)}`;
+    if (statement.type === 'ExpressionStatement' && statement.directive !== undefined) {
+      throw new Error(`The bundle opens with the directive "${statement.directive}" ${where}; it cannot be cut.`);
+    }
+    const declared =
+      statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration'
+        ? statement.type === 'FunctionDeclaration'
+          ? 'a function'
+          : 'a class'
+        : statement.type === 'VariableDeclaration' && statement.kind !== 'var'
+          ? `a ${statement.kind}`
+          : null;
+    if (declared) throw new Error(`The bundle declares ${declared} at its top level ${where}; it cannot be cut.`);
+  }
+  return program.body as Statement[];
+}
+
+/** Whether `statement` is a module definition, `__d(…)`, as Metro writes one per line. */
+function definesModule(statement: Statement): boolean {
+  const expression = statement.type === 'ExpressionStatement' ? statement.expression : null;
+  return (
+    expression?.type === 'CallExpression' && expression.callee.type === 'Identifier' && expression.callee.name === '__d'
+  );
 }
 
 /**
  * `code`, a bundle as Metro writes it (a prelude, then one `__d(…)` module definition per line,
  * then the `__r(…)` that starts the app), cut into at most `count` scripts of about equal size.
- * Each cut is just before a module's definition, at a place where what comes before it is a
- * whole script (never inside a text or comment that happens to hold such a line), so that the
- * scripts run one after another do what the bundle does.
+ * Each cut is just before a module's definition, between two top-level statements (never inside
+ * a text or comment that happens to hold such a line) and after the last top-level `var`, so
+ * that the scripts run one after another do what the bundle does. A bundle that cannot be cut so
+ * is refused with the reason.
  */
 export function splitBundle(code: string, count: number): string[] {
-  // A directive at its top would hold for the first script only.
-  if (/^\s*(["'])use strict\1/.test(code)) throw new Error('The bundle opens with "use strict"; it cannot be cut.');
+  const statements = topLevelStatements(code);
+  const lastVar = statements.reduce((last, statement, k) => (statement.type === 'VariableDeclaration' ? k : last), -1);
+  const cuts = statements.filter((statement, k) => k > lastVar && definesModule(statement)).map((s) => s.start);
   const parts: string[] = [];
   let from = 0;
-  for (let at = code.indexOf('\n__d(') + 1; at > 0 && parts.length < count - 1; at = code.indexOf('\n__d(', at) + 1) {
-    const wanted = ((parts.length + 1) * code.length) / count;
-    if (at < wanted) continue;
-    const part = code.slice(from, at);
-    if (!parses(part)) continue;
-    parts.push(part);
+  for (const at of cuts) {
+    if (parts.length === count - 1) break;
+    if (at < ((parts.length + 1) * code.length) / count) continue;
+    parts.push(code.slice(from, at));
     from = at;
   }
   parts.push(code.slice(from));
-  if (!parses(parts[parts.length - 1])) throw new Error('The bundle is not a whole script.');
   return parts;
 }
 
