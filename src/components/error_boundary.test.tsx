@@ -1,6 +1,7 @@
 import * as helpers from '../helpers';
 import { FakePortal, json } from '../test/fake_portal';
-import { fireEvent, screen, showTab } from '../test/render';
+import { expectConsole } from '../test/console';
+import { fireEvent, renderApp, screen, settle } from '../test/render';
 import { CRASH_TEXT } from './error_boundary';
 
 describe('a page that fails to draw', () => {
@@ -11,8 +12,8 @@ describe('a page that fails to draw', () => {
     crash = jest.spyOn(helpers, 'rupiah').mockImplementation(() => {
       throw new RangeError('Maximum call stack size exceeded');
     });
-    // React reports the error it caught; that report is not this test's output.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // React reports the error that the boundary caught.
+    expectConsole('error', /Maximum call stack size exceeded/);
   });
 
   afterEach(() => jest.restoreAllMocks());
@@ -20,7 +21,9 @@ describe('a page that fails to draw', () => {
   it('gives way to a message and a sign-out that forgets the token and opens the login page', async () => {
     const portal = new FakePortal().on('GET /customer/dashboard', json({ invoice_summary: { total_unpaid: 1 } }));
     await portal.tokens.write('token-of-the-session');
-    await showTab(portal, 'Dashboard');
+    // The shell opens on the dashboard, which fails as it draws: no navigator is left to pick a tab.
+    await renderApp(portal, 'Main');
+    await settle();
 
     expect(crash).toHaveBeenCalled();
     expect(screen.getByText(CRASH_TEXT)).toBeTruthy();

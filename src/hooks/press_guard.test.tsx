@@ -3,7 +3,7 @@
 import { pickProofFile } from '../services/proof_picker';
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json, type Deferred } from '../test/fake_portal';
-import { act, fireEvent, renderApp, screen, settle } from '../test/render';
+import { act, fireEvent, pressTwiceInOneTask, renderApp, screen, settle } from '../test/render';
 
 jest.mock('../services/proof_picker', () => ({
   ...jest.requireActual('../services/proof_picker'),
@@ -64,9 +64,7 @@ describe('the press guards', () => {
     const pending = deferred<unknown>();
     const started = await step.open(pending);
     const button = await screen.findByText(step.button);
-    await act(async () => {
-      await Promise.all([fireEvent.press(button), fireEvent.press(button)]);
-    });
+    await pressTwiceInOneTask(button);
     await settle();
     expect(started()).toBe(1);
 

@@ -2,7 +2,7 @@
 // the page closes, only while the opener is still there to reload.
 import { pressHardwareBack } from '../test/android';
 import { FakePortal, json } from '../test/fake_portal';
-import { act, fireEvent, screen, settle, showTab, waitFor } from '../test/render';
+import { act, fireEvent, pressTwiceInOneTask, screen, settle, showTab, waitFor } from '../test/render';
 import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 
 // The browser's store tells the app of sign-ins and sign-outs in other tabs; here the test does.
@@ -71,9 +71,7 @@ describe('the page openers', () => {
       const portal = portalWithData();
       await showTab(portal, opener.tab);
       const button = await screen.findByText(opener.button);
-      await act(async () => {
-        await Promise.all([fireEvent.press(button), fireEvent.press(button)]);
-      });
+      await pressTwiceInOneTask(button);
       await settle();
       expect(stack()).toEqual(['Main', opener.page]);
       // The guard shows nothing: the button stays as enabled as it was.

@@ -1,6 +1,7 @@
 // One render helper for screen tests: the real app (theme, snackbar host, page stack) started
 // on a given page, with the portal client replaced by the test's own (a FakePortal).
 import { act, render, screen } from '@testing-library/react-native';
+import { findEventHandler } from '@testing-library/react-native/dist/events/propagation';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../main';
@@ -74,4 +75,19 @@ export function backgroundOf(element: Element): unknown {
     if (color) return color;
   }
   return undefined;
+}
+
+/**
+ * Two presses on `element` delivered in one task, before the button has redrawn, as two quick
+ * taps on a slow phone may arrive. `fireEvent.press` runs each press in an act of its own, and two
+ * acts cannot overlap, so here the handler that a press reaches (found as `fireEvent` finds it,
+ * through the library's own lookup) is called twice inside one act.
+ */
+export async function pressTwiceInOneTask(element: Element): Promise<void> {
+  const { handler } = findEventHandler(element, 'press', { bubbles: true });
+  if (!handler) throw new Error('no enabled press handler above this element');
+  await act(async () => {
+    handler({ nativeEvent: {} });
+    handler({ nativeEvent: {} });
+  });
 }
