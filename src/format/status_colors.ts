@@ -1,4 +1,6 @@
-// The colour each place draws a status in; the labels are the display helpers' (src/helpers.ts).
+// The invoice and proof status colours that differ from page to page: the dashboard's latest
+// invoices, the invoice list and the proof cards each have their own rule. The labels, and the
+// ticket colour that every page shares, are the display helpers' (../helpers.ts).
 import { isPaid, statusKey, type Value } from '../helpers';
 import { palette } from '../theme/palette';
 
