@@ -6,11 +6,11 @@ const expoConfig = require('eslint-config-expo/flat');
 // one above: the JSON readers know nothing of the portal client, the screens nothing of the shell
 // that puts them together.
 const LAYERS = [
+  ['the theme', ['src/theme']],
+  ['the route types', ['src/navigation']],
   ['the JSON readers', ['src/json']],
   ['the portal client', ['src/services']],
-  ['the theme', ['src/theme']],
   ['the display formatting', ['src/helpers.ts', 'src/format']],
-  ['the route types', ['src/navigation']],
   ['the hooks', ['src/hooks']],
   ['the shared components', ['src/components']],
   ['the screens', ['src/screens']],

@@ -35,10 +35,11 @@ describe('the layers', () => {
   });
 
   it.each([
+    ['src/theme/probe.ts', "import '../navigation/routes';", /theme may not import from the route types/],
+    ['src/navigation/probe.ts', "import '../json/json_value';", /route types may not import from the JSON readers/],
     ['src/json/probe.ts', "import '../services/api_service';", /JSON readers may not import from the portal client/],
-    ['src/services/probe.ts', "import '../theme/palette';", /portal client may not import from the theme/],
-    ['src/theme/probe.ts', "import '../helpers';", /theme may not import from the display formatting/],
-    ['src/format/probe.ts', "import '../navigation/routes';", /display formatting may not import from the route types/],
+    ['src/services/probe.ts', "import '../helpers';", /portal client may not import from the display formatting/],
+    ['src/format/probe.ts', "import '../hooks/use_mounted';", /display formatting may not import from the hooks/],
     ['src/hooks/probe.ts', "import '../components/icon';", /hooks may not import from the shared components/],
     [
       'src/components/probe.tsx',

@@ -71,12 +71,6 @@ export const ScreenBar = memo(function ScreenBar({
 });
 
 /**
- * A page: its app bar across the whole width, and below it the content in a column no wider than
- * a phone, centred. A page pushed above the tab shell tells its lists to keep clear of the
- * navigation bar (see PageBottomInset). With `avoidKeyboard` (a form), the column ends where the
- * keyboard begins: the app draws edge to edge, so the system no longer shrinks the window for it.
- */
-/**
  * The bottom inset a page's lists keep clear of: the navigation bar's on a page pushed above the
  * tab shell, none on a tab, whose tab bar already keeps clear of it.
  */
@@ -86,6 +80,12 @@ export function usePageBottomInset(): number {
   return onTab ? 0 : bottom;
 }
 
+/**
+ * A page: its app bar across the whole width, and below it the content in a column no wider than
+ * a phone, centred. A page pushed above the tab shell tells its lists to keep clear of the
+ * navigation bar (see PageBottomInset). With `avoidKeyboard` (a form), the column ends where the
+ * keyboard begins: the app draws edge to edge, so the system no longer shrinks the window for it.
+ */
 export function Page({
   bar,
   children,
