@@ -66,7 +66,7 @@ describe('the Android build', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Kovanta</string>');
   });
 
-  it("draws Android's own parts (the app bar colour of system dialogs, the task switcher) in the app's navy", () => {
+  it("gives Android's theme the app's navy as colorPrimary, not Expo's template blue", () => {
     const colors = read(`${RES}/values/colors.xml`);
     expect(colors).toContain('<color name="colorPrimary">#0F172A</color>');
     expect(colors).not.toMatch(/#023c69/i);
