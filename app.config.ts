@@ -1,6 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { OriginError, SAMPLE_PORTAL_ORIGIN, buildOrigin } from './src/services/origin.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { OriginError, SAMPLE_PORTAL_ORIGIN } from './src/services/origin.js';
+import { type EasJsonProfiles, buildOrigin } from './src/services/release_check.js';
 
 /** The app's faces in assets/fonts: the Inter subsets and the icon face (npm run generate:fonts). */
 const APP_FONT_FILES = [
@@ -13,13 +17,22 @@ const APP_FONT_FILES = [
   'AppIcons.ttf',
 ];
 
+/** The EAS build profiles, for whether the one being built is a development profile; none without the file. */
+function easProfiles(projectRoot: string): EasJsonProfiles {
+  try {
+    return JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as EasJsonProfiles;
+  } catch {
+    return {};
+  }
+}
+
 // Build settings come from EXPO_PUBLIC_* variables and are inlined into the bundle, where the app
 // reads them (src/services/config.ts). The portal origin is checked here as well, so that a build
-// for an unsafe origin stops before it starts; a build for customers (see isCustomerBuild) must
-// also name a real portal and carry no password.
-function checkPortalOrigin(): void {
+// for an unsafe origin stops before it starts; a build for customers (EAS Build, APP_VARIANT, or a
+// release command: see customerBuild) must also name a provider's portal and carry no password.
+function checkPortalOrigin(projectRoot: string): void {
   try {
-    if (buildOrigin(process.argv, process.env) === null) {
+    if (buildOrigin(process.argv, process.env, easProfiles(projectRoot)) === null) {
       console.warn(
         `EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`,
       );
@@ -30,9 +43,9 @@ function checkPortalOrigin(): void {
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Every command that reads the configuration (a build, prebuild, the dev server) runs the check.
-  checkPortalOrigin();
+  checkPortalOrigin(projectRoot);
   return {
     ...config,
     name: 'Kovanta',
@@ -42,9 +55,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/logo.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#F3F4F6',
+    // The app's navy (the theme's seed), for Android's colorPrimary in place of Expo's template blue.
+    primaryColor: '#0F172A',
     android: {
       package: 'id.kovanta.mobile',
-      versionCode: 1,
+      // No versionCode: EAS keeps it (appVersionSource "remote" in eas.json) and raises it for
+      // each production build; a local build gets 1.
       // The window keeps its size under the keyboard (edge to edge); the forms keep clear of it.
       softwareKeyboardLayoutMode: 'resize',
       // The mark alone, inside the 66 dp circle that every launcher's mask keeps, over the navy of

@@ -39,11 +39,19 @@ beforeAll(() => {
   for (const entry of ['package.json', 'app.config.ts', 'assets'])
     cpSync(join(root, entry), join(work, entry), { recursive: true });
   mkdirSync(join(work, 'src'));
-  cpSync(join(root, 'src/services/origin.js'), join(work, 'src/services/origin.js'));
+  for (const file of ['origin.js', 'release_check.js'])
+    cpSync(join(root, 'src/services', file), join(work, 'src/services', file));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ORIGIN: 'https://portal.example' },
+    // As the store build runs it: checked as a build for customers (no request goes to the portal).
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      APP_VARIANT: 'production',
+      EXPO_PUBLIC_API_ORIGIN: 'https://portal.kovanta.co.id',
+    },
     stdio: 'pipe',
   });
 }, 120_000);
@@ -56,6 +64,13 @@ describe('the Android build', () => {
     expect(gradle).toMatch(/applicationId 'id\.kovanta\.mobile'/);
     expect(gradle).toMatch(/versionName "1\.0\.0"/);
     expect(read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Kovanta</string>');
+  });
+
+  it("gives Android's theme the app's navy as colorPrimary, not Expo's template blue", () => {
+    const colors = read(`${RES}/values/colors.xml`);
+    expect(colors).toContain('<color name="colorPrimary">#0F172A</color>');
+    expect(colors).not.toMatch(/#023c69/i);
+    expect(read(`${RES}/values/styles.xml`)).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
   });
 
   it('allows no cleartext traffic outside debug builds', () => {

@@ -9,7 +9,7 @@ const root = resolve(__dirname, '..');
 
 function appConfig(): ExpoConfig {
   const saved = process.env.EXPO_PUBLIC_API_ORIGIN;
-  process.env.EXPO_PUBLIC_API_ORIGIN = 'https://portal.example';
+  process.env.EXPO_PUBLIC_API_ORIGIN = 'https://portal.kovanta.co.id';
   try {
     const build = require('../app.config').default as (context: ConfigContext) => ExpoConfig;
     return build({ config: {}, projectRoot: root } as ConfigContext);

@@ -30,7 +30,7 @@ function filesUnder(dir: string): string[] {
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 beforeAll(async () => {
-  build = await exportAndroid({ outDir: join(work, 'app'), apiOrigin: 'https://portal.example' });
+  build = await exportAndroid({ outDir: join(work, 'app'), apiOrigin: 'https://portal.kovanta.co.id' });
   console.log(`Android build ready in ${build.seconds.toFixed(1)} s.`);
 }, 300_000);
 
@@ -110,10 +110,10 @@ describe('an Android build that cannot be made', () => {
 
   it.each<[string, { apiOrigin?: string; prefillPassword?: string }, RegExp]>([
     ['without a portal', {}, /EXPO_PUBLIC_API_ORIGIN is not set/],
-    ['for the sample portal on this machine', { apiOrigin: 'http://127.0.0.1:8787' }, /developer's machine/],
+    ['for the sample portal on this machine', { apiOrigin: 'http://127.0.0.1:8787' }, /is in the loopback range/],
     [
       'with a password in the login form',
-      { apiOrigin: 'https://portal.example', prefillPassword: 'kovanta123' },
+      { apiOrigin: 'https://portal.kovanta.co.id', prefillPassword: 'kovanta123' },
       /must not carry a password/,
     ],
   ])(

@@ -1,0 +1,11 @@
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** eas.json as far as the check reads it: the build profiles, their `extends` and `developmentClient`. */
+export interface EasJsonProfiles {
+  build?: Record<string, object>;
+}
+
+export declare function customerBuild(argv: readonly string[], env: Env, easJson?: EasJsonProfiles): string | null;
+export declare function checkReleaseSettings(env: Env, why?: string): string;
+export declare function buildOrigin(argv: readonly string[], env: Env, easJson?: EasJsonProfiles): string | null;
+export declare function unreachableHost(hostname: string): string | null;
