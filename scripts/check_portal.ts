@@ -492,7 +492,7 @@ const USAGE =
   `[--password <pw> | ${PASSWORD_ENV}=<pw>] [--web-origin <origin>] [--write] [--allow-http]`;
 
 /** Reads the command line; a text to print and exit with 2 when it cannot be used. */
-export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): CheckOptions | string {
+export function optionsFrom(argv: string[], env: Record<string, string | undefined>): CheckOptions | string {
   let values;
   try {
     ({ values } = parseArgs({
