@@ -38,7 +38,7 @@ describe('against the sample portal', () => {
     expect(report.lines.filter((line) => line.startsWith('FAIL'))).toEqual([]);
     expect(report.failures).toBe(0);
     expect(report.lines.join('\n')).toMatch(shows);
-    expect(report.lines.at(-1)).toBe('summary: the app would work with this portal');
+    expect(report.lines.at(-1)).toMatch(/^summary: \d+ ok, \d+ notes, 0 FAIL: the app would work with this portal$/);
     expect(tokens.length).toBeGreaterThan(0);
     for (const secret of ['kovanta123', ...tokens]) expect(report.lines.join('\n')).not.toContain(secret);
   });
@@ -49,7 +49,9 @@ type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 const json =
   (body: unknown, status = 200): Reply =>
   (_req, res) => {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+    res
+      .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': WEB })
+      .end(JSON.stringify(body));
   };
 const invoice = {
   id: 7,
@@ -152,6 +154,17 @@ describe('against a portal with one fault', () => {
       ],
     ],
     [
+      'a 302 of the sign-in to another host',
+      'POST /login',
+      () => (_req, res) => {
+        res.writeHead(302, { Location: `http://localhost:${elsewherePort}/api/mobile/login` }).end();
+      },
+      [
+        /FAIL sign-in: redirect 302 to .*the request carries a password or form data; .*; the app refuses it/,
+        /FAIL sign-in: a customer would see "Server mengalihkan permintaan yang berisi data\. Permintaan dibatalkan\."/,
+      ],
+    ],
+    [
       'a body not valid UTF-8 under charset=utf-8',
       'GET /tickets',
       () => (_req, res) => {
@@ -198,7 +211,7 @@ describe('against a portal with one fault', () => {
     const output = report.lines.join('\n');
     for (const pattern of named) expect(output).toMatch(pattern);
     expect(report.failures).toBeGreaterThan(0);
-    expect(report.lines.at(-1)).toMatch(/^summary: \d+ findings? would break the app/);
+    expect(report.lines.at(-1)).toMatch(/^summary: .* FAIL: \d+ findings? would break the app/);
     expect(output).not.toMatch(/sandi-uji|tok-loopback-secret/);
   });
 

@@ -58,6 +58,7 @@ export interface CheckReport {
 
 interface Exchange {
   method: string;
+  hasBody: boolean;
   url: string;
   status: number;
   contentType: string | null;
@@ -166,6 +167,7 @@ class Checker {
     const body = new Uint8Array(await response.clone().arrayBuffer());
     this.exchanges.push({
       method: init?.method ?? 'GET',
+      hasBody: init?.body !== undefined && init.body !== null,
       url: String(input),
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -201,19 +203,21 @@ class Checker {
   private reportExchanges(label: string, redirectRefused: boolean): void {
     this.exchanges.forEach((exchange, i) => {
       const media = this.mediaOf(exchange);
+      const plain = exchange.status >= 200 && exchange.status <= 299 && media.endsWith('(read as utf-8)');
       this.say(
-        'ok',
+        plain ? 'ok' : 'note',
         `${label}: ${exchange.method} ${new URL(exchange.url).pathname} -> ${exchange.status}, ${media}, ${exchange.bytes} bytes, ${exchange.ms} ms`,
       );
       if (exchange.location !== null && exchange.status >= 300 && exchange.status < 400) {
         const target = safeUrl(exchange.location, exchange.url);
         const another = target !== null && target.origin !== new URL(exchange.url).origin;
         const parts = [`redirect ${exchange.status} to ${target ? target.href : `"${exchange.location}"`}`];
-        if (another) parts.push('another origin: the app drops Authorization there, so the token is lost on it');
-        if (exchange.method === 'POST') parts.push('the web build refuses every redirect of a request with a body');
+        if (another && exchange.hasBody) parts.push('another origin: the request carries a password or form data');
+        else if (another) parts.push('another origin: the app drops Authorization there, so the token is lost on it');
+        if (exchange.hasBody) parts.push('the web build refuses every redirect of a request with a body');
         const refused = redirectRefused && i === this.exchanges.length - 1;
         if (refused) parts.push('the app refuses it');
-        this.say(refused || another || exchange.method === 'POST' ? 'FAIL' : 'note', `${label}: ${parts.join('; ')}`);
+        this.say(refused || another || exchange.hasBody ? 'FAIL' : 'note', `${label}: ${parts.join('; ')}`);
       }
     });
   }
@@ -266,10 +270,12 @@ class Checker {
   }
 
   invoices(label: string, invoices: Invoice[]): void {
+    let opening = 0;
     invoices.forEach((invoice, i) => {
       this.members(`${label}[${i}]`, invoice, INVOICE);
       try {
         invoiceIdOf(invoice);
+        opening++;
       } catch {
         const id = invoice.get('id');
         this.say(
@@ -278,6 +284,8 @@ class Checker {
         );
       }
     });
+    if (opening > 0)
+      this.say('ok', `${label}: ${opening} of ${invoices.length} invoice ids would open (decimal integers)`);
   }
 
   tickets(label: string, tickets: Ticket[]): void {
@@ -340,6 +348,29 @@ class Checker {
         problems.push('POST not in Access-Control-Allow-Methods');
       if (problems.length) this.say('FAIL', `${label}: the browser would not send it: ${problems.join('; ')}`);
       else this.say('ok', `${label}: allowed with Authorization`);
+    }
+    // The reply itself must also name the origin, or the page may not read it.
+    const token = await this.tokens.read();
+    const label = `CORS reply to GET ${portalPaths.dashboard} for ${webOrigin}`;
+    try {
+      const response = await (this.options.fetch ?? fetch)(base + portalPaths.dashboard, {
+        headers: {
+          Origin: webOrigin,
+          Accept: 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        redirect: 'manual',
+      });
+      await response.arrayBuffer();
+      const allowOrigin = response.headers.get('access-control-allow-origin');
+      if (allowOrigin === webOrigin || allowOrigin === '*') this.say('ok', `${label}: the page may read it`);
+      else {
+        const found =
+          allowOrigin === null ? 'no Access-Control-Allow-Origin' : `Access-Control-Allow-Origin "${allowOrigin}"`;
+        this.say('FAIL', `${label}: ${found}, the page may not read it`);
+      }
+    } catch (error) {
+      this.say('FAIL', `${label}: ${errorText(error)}`);
     }
   }
 }
@@ -465,11 +496,12 @@ export async function checkPortal(options: CheckOptions): Promise<CheckReport> {
     await check.call('sign-out', () => api.logout(), { quiet: true });
   }
 
+  const count = (level: string) => check.lines.filter((line) => line.startsWith(level)).length;
   const verdict =
     check.failures === 0
       ? 'the app would work with this portal'
       : `${check.failures} finding${check.failures === 1 ? '' : 's'} would break the app for customers`;
-  check.lines.push(`summary: ${verdict}`);
+  check.lines.push(`summary: ${count('ok')} ok, ${count('note')} notes, ${check.failures} FAIL: ${verdict}`);
   return { lines: check.lines, failures: check.failures };
 }
 
