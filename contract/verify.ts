@@ -18,6 +18,7 @@ export interface VerifyOptions {
 }
 
 export function verifyPortal({ baseUrl, stateChangeUrl, logLevel = 'error' }: VerifyOptions): Promise<unknown> {
+  pact.logLevel(logLevel);
   return pact.verifyPacts({
     provider: PROVIDER,
     providerBaseUrl: baseUrl,
