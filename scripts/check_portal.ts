@@ -393,7 +393,9 @@ export async function checkPortal(options: CheckOptions): Promise<CheckReport> {
   const login = await check.call('sign-in', () => api.login(options.user, options.password));
   if (login !== null) {
     const token = login.get('access_token');
-    if (kindOf(token) !== 'text') check.say('note', `sign-in: "access_token" is ${kindOf(token)} (kept as its text)`);
+    const kind = kindOf(token);
+    if (kind === 'integer') check.say('note', 'sign-in: "access_token" is an integer (kept as its decimal text)');
+    else if (kind !== 'text') check.say('FAIL', `sign-in: "access_token" is ${kind}, not a text`);
   }
   if (login === null) {
     check.say('note', 'the other calls need a signed-in customer and were not made');
