@@ -39,14 +39,22 @@ export async function adoptEncodedFile(uri: string, name: string): Promise<{ pat
 
 /** Up to `length` bytes of the picked (or re-encoded) File from `offset`, for reading a photo's header. */
 export async function readProofRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  return new Uint8Array(
+    await pickedFile(path)
+      .slice(offset, offset + length)
+      .arrayBuffer(),
+  );
+}
+
+/** The File kept under `path`; one no longer kept (already let go) cannot be read. */
+function pickedFile(path: string): File {
   const file = picked.get(path);
-  if (file === undefined) throw new Error(`File tidak ditemukan: ${path}`);
-  return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  if (file === undefined) throw new FileReadError(new Error(`no file is kept under ${path}`));
+  return file;
 }
 
 export async function readProofFile(path: string): Promise<ProofFile> {
-  const file = picked.get(path);
-  if (file === undefined) throw new Error(`File tidak ditemukan: ${path}`);
+  const file = pickedFile(path);
   checkProofSize(file.size);
   // Touching the bytes makes a file that can no longer be read fail here, before sending.
   await file
