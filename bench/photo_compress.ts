@@ -1,6 +1,6 @@
 // Photo re-encoding: what the app sends for a phone photo of a receipt, and what re-encoding it
 // costs, in the browser, where expo-image-manipulator draws the photo on a canvas and encodes it
-// anew (src/services/proof_compress.ts).
+// anew (src/services/proof_compress.ts, in the sequence of src/services/proof_upload.ts).
 //
 // The photo is made here, in Chromium, as a phone camera would leave it: 12 MP (4000×3000), a
 // sheet of paper lying slightly askew on a darker desk under uneven light, printed text, rules and
@@ -15,11 +15,19 @@
 // the peak resident memory of Chromium's processes during the upload (VmHWM, reset just before
 // through /proc/<pid>/clear_refs), against the same reading for the PDF. That needs Linux.
 //
-// On Android (not measured here; from expo-image-manipulator 58's source): Glide decodes the
-// whole photo into an ARGB_8888 Bitmap, 4 bytes a pixel, 48 MB for 12 MP, in native memory;
-// Bitmap.compress streams the JPEG into the cache through a FileOutputStream; the app releases
-// the Bitmap as soon as the file is written, before the body is built. The upload then holds
-// the re-encoded file (2 S while sending, S now the smaller file) rather than the photo.
+// On Android (not measured here; from expo-image-manipulator 58 and expo-image-loader 58's
+// Kotlin source): manipulate(uri, { maxWidth: 4096, maxHeight: 4096 }) has Glide decode the photo
+// with centerInside into a target of that size, downsampling while it decodes, into an ARGB_8888
+// Bitmap (4 bytes a pixel, 48 MB for 12 MP, which fits the bound as it is), in native memory, and
+// Bitmap.createScaledBitmap guarantees the bound after; Bitmap.compress streams the JPEG into
+// the cache through a FileOutputStream; the app releases the Bitmap as soon as the file is
+// written, before the body is built. The upload then holds the re-encoded file (2 S while
+// sending, S now the smaller file) rather than the photo.
+//
+// A photo that claims more than 50 megapixels is not decoded on either platform: its header says
+// so first (src/services/image_size.ts). The bench sends a 1 MB one claiming 200 megapixels, a
+// real grey JPEG that Chromium would decode to 800 MB, and reads how long it takes to reach the
+// portal and how much the busiest Chromium process grows meanwhile.
 
 import { readdir, stat, writeFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
