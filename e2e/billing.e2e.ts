@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { pixelSize } from '../src/services/image_size';
 import { watchPeaks } from './fixtures/process_memory';
 import { flatJpeg, receiptPhoto, writeProofFiles, type ProofFiles } from './fixtures/proof_files';
 import {
@@ -238,10 +239,10 @@ describeBrowser('billing', () => {
     expect(await since()).toEqual([]);
   });
 
-  test('a photo over 1 MB reaches the portal re-encoded: a smaller JPEG, the chosen file untouched', async () => {
+  test('a photo over 1 MB reaches the portal re-encoded: a smaller JPEG, 4096 pixels on its long side, the chosen file untouched', async () => {
     const { page, context } = browser;
-    // 3000×2250 with sensor noise: about 2 MB as the camera saved it.
-    const photo = await receiptPhoto(context.browser()!, 3000, 2250);
+    // 4800×3600 (17 MP) with sensor noise, as the camera saved it.
+    const photo = await receiptPhoto(context.browser()!, 4800, 3600);
     expect(photo.length).toBeGreaterThan(1024 * 1024);
     const path = join(files.dir, 'foto-struk.jpg');
     await writeFile(path, photo);
@@ -260,6 +261,10 @@ describeBrowser('billing', () => {
     expect(received.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(received.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     expect(received.length).toBeLessThan(photo.length / 2);
+    expect(await pixelSize(async (offset, length) => received.subarray(offset, offset + length))).toEqual({
+      width: 4096,
+      height: 3072,
+    });
     expect((await readFile(path)).equals(photo)).toBe(true);
   });
 
