@@ -1,6 +1,6 @@
 // Photo re-encoding: what the app sends for a phone photo of a receipt, and what re-encoding it
 // costs, in the browser, where expo-image-manipulator draws the photo on a canvas and encodes it
-// anew (src/services/proof_compress.ts).
+// anew (src/services/proof_compress.ts, in the sequence of src/services/proof_upload.ts).
 //
 // The photo is made here, in Chromium, as a phone camera would leave it: 12 MP (4000×3000), a
 // sheet of paper lying slightly askew on a darker desk under uneven light, printed text, rules and
@@ -15,18 +15,27 @@
 // the peak resident memory of Chromium's processes during the upload (VmHWM, reset just before
 // through /proc/<pid>/clear_refs), against the same reading for the PDF. That needs Linux.
 //
-// On Android (not measured here; from expo-image-manipulator 58's source): Glide decodes the
-// whole photo into an ARGB_8888 Bitmap, 4 bytes a pixel, 48 MB for 12 MP, in native memory;
-// Bitmap.compress streams the JPEG into the cache through a FileOutputStream; the app releases
-// the Bitmap as soon as the file is written, before the body is built. The upload then holds
-// the re-encoded file (2 S while sending, S now the smaller file) rather than the photo.
+// On Android (not measured here; from expo-image-manipulator 58 and expo-image-loader 58's
+// Kotlin source): manipulate(uri, { maxWidth: 4096, maxHeight: 4096 }) has Glide decode the photo
+// with centerInside into a target of that size, downsampling while it decodes, into an ARGB_8888
+// Bitmap (4 bytes a pixel, 48 MB for 12 MP, which fits the bound as it is), in native memory, and
+// Bitmap.createScaledBitmap guarantees the bound after; Bitmap.compress streams the JPEG into
+// the cache through a FileOutputStream; the app releases the Bitmap as soon as the file is
+// written, before the body is built. The upload then holds the re-encoded file (2 S while
+// sending, S now the smaller file) rather than the photo.
+//
+// A photo that claims more than 50 megapixels is not decoded on either platform: its header says
+// so first (src/services/image_size.ts). The bench sends a 1 MB one claiming 200 megapixels, a
+// real grey JPEG that Chromium would decode to 800 MB, and reads how long it takes to reach the
+// portal and how much the busiest Chromium process grows meanwhile.
 
 import { readdir, stat, writeFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { receiptPhoto, tinyPdf } from '../e2e/fixtures/proof_files';
+import { watchPeaks } from '../e2e/fixtures/process_memory';
+import { flatJpeg, receiptPhoto, tinyPdf } from '../e2e/fixtures/proof_files';
 import { visible } from '../e2e/locators';
 import { signedInPage } from './browser';
 import { type BenchResult, bytes, figure, median, ms, now, times } from './stats';
@@ -36,6 +45,9 @@ const UNPAID_INVOICE = 'INV-202612-01014';
 const SENT = 'Bukti pembayaran berhasil dikirim.';
 const WIDTH = 4000;
 const HEIGHT = 3000;
+/** A photo that claims 200 megapixels in about 1.1 MB: what decoding it would cost, against what it weighs. */
+const GIANT = { width: 20000, height: 10000, exifBytes: 300_000 };
+const GIANT_RUNS = 3;
 /** A mobile uplink in Indonesia, for what the bytes cost to send: 2 Mbit/s. */
 const UPLINK_BYTES_PER_SECOND = (2 * 1000 * 1000) / 8;
 
@@ -49,47 +61,6 @@ async function makePhoto(browser: Browser, path: string): Promise<number> {
 async function writePdfOfSize(path: string, size: number): Promise<void> {
   const pdf = tinyPdf();
   await writeFile(path, Buffer.concat([pdf, Buffer.alloc(size - pdf.length, 0x25)]));
-}
-
-/** Chromium's processes by pid, from the browser itself. */
-async function chromiumPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number }[] };
-    return info.processInfo.map((p) => p.id);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-async function statusKb(pid: number, field: 'VmHWM' | 'VmRSS'): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) * 1024;
-}
-
-/**
- * Resets the peak resident size of every Chromium process, and answers a function giving the
- * largest rise of any one process's peak over its size at the reset. Null without /proc.
- */
-async function watchPeaks(browser: Browser): Promise<(() => Promise<number>) | null> {
-  try {
-    const pids = await chromiumPids(browser);
-    const start = new Map<number, number>();
-    for (const pid of pids) {
-      await writeFile(`/proc/${pid}/clear_refs`, '5');
-      start.set(pid, await statusKb(pid, 'VmRSS'));
-    }
-    return async () => {
-      let rise = 0;
-      for (const pid of pids) {
-        const peak = await statusKb(pid, 'VmHWM').catch(() => NaN);
-        if (Number.isFinite(peak)) rise = Math.max(rise, peak - (start.get(pid) ?? peak));
-      }
-      return rise;
-    };
-  } catch {
-    return null;
-  }
 }
 
 /** The proof the portal stored last: its size and whether it is a JPEG by its first bytes. */
@@ -166,6 +137,15 @@ export async function benchPhotoCompress(browser: Browser, web: WebSetup, runs: 
     const pair = i % 2 === 0 ? [photoPath, pdfPath] : [pdfPath, photoPath];
     for (const path of pair) (path === photoPath ? photos : pdfs).push(await uploadOnce(browser, web, path));
   }
+  // The photo that claims 200 megapixels: sent as picked, its header read, never decoded.
+  const giantPath = join(OUT_DIR, 'claims-200-megapixels.jpg');
+  const giant = flatJpeg(GIANT.width, GIANT.height, { exifBytes: GIANT.exifBytes });
+  await writeFile(giantPath, giant);
+  const giants: Run[] = [];
+  for (let i = 0; i < Math.min(runs, GIANT_RUNS); i++) giants.push(await uploadOnce(browser, web, giantPath));
+  const giantTimes = giants.map((run) => run.toRequest);
+  const giantRises = giants.map((run) => run.peakRise).filter((rise): rise is number => rise !== null);
+  const giantAsPicked = giants.every((run) => run.stored.size === giant.length);
   const sent = photos.map((run) => run.stored.size);
   if (!photos.every((run) => run.stored.jpeg && run.stored.name.endsWith('.jpg')))
     throw new Error('The portal did not store the photo as a JPEG.');
@@ -204,6 +184,24 @@ export async function benchPhotoCompress(browser: Browser, web: WebSetup, runs: 
         },
         timeRatios,
       ),
+      figure(
+        `web: from the choice to the request at the portal, a ${bytes(giant.length)} JPEG that claims ${(GIANT.width * GIANT.height) / 1e6} megapixels`,
+        median(giantTimes),
+        ms(median(giantTimes)),
+        { text: '< 2000 ms', met: median(giantTimes) < 2000 },
+        giantTimes,
+      ),
+      ...(giantRises.length
+        ? [
+            figure(
+              'web: rise of the busiest Chromium process while it is sent',
+              median(giantRises),
+              bytes(median(giantRises)),
+              { text: '< 100 MB', met: Math.max(...giantRises) < 100 * 1024 * 1024 },
+              giantRises,
+            ),
+          ]
+        : []),
     ],
     notes: [
       `The photo: ${WIDTH}×${HEIGHT}, paper on a desk, print, a stamp and sensor noise, saved by Chromium as a JPEG at quality 0.92: ${bytes(picked)} picked.`,
@@ -214,6 +212,7 @@ export async function benchPhotoCompress(browser: Browser, web: WebSetup, runs: 
       peakRises.length
         ? `Memory: the highest rise of any Chromium process's peak resident size during the upload: photo median ${bytes(median(peakRises))}, PDF of the same size ${bytes(median(pdfPeakRises))}. The canvas holds 4 bytes a pixel (${bytes(WIDTH * HEIGHT * 4)}); on the web the manipulator keeps the decoded image, its canvas and a copy of it (renderAsync clones the canvas and encodes it as PNG first), then the JPEG.`
         : 'Memory: peak resident size could not be read here (no /proc).',
+      `The ${bytes(giant.length)} JPEG claiming ${GIANT.width}×${GIANT.height}: a real grey image any decoder reads, ${bytes(GIANT.exifBytes)} of EXIF before its frame header; decoded it would take ${bytes(GIANT.width * GIANT.height * 4)} in a canvas. ${giantAsPicked ? 'It reached the portal as picked, byte for byte' : 'It did NOT reach the portal as picked'}, ${GIANT_RUNS} runs: ${giantTimes.map((t) => ms(t)).join(', ')} from the choice to the request; until the page confirmed ${ms(median(giants.map((run) => run.toConfirmed)))}.`,
     ],
   };
 }

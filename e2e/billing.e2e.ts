@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { receiptPhoto, writeProofFiles, type ProofFiles } from './fixtures/proof_files';
+import { pixelSize } from '../src/services/image_size';
+import { watchPeaks } from './fixtures/process_memory';
+import { flatJpeg, receiptPhoto, writeProofFiles, type ProofFiles } from './fixtures/proof_files';
 import {
   describeBrowser,
   eventually,
@@ -237,10 +239,10 @@ describeBrowser('billing', () => {
     expect(await since()).toEqual([]);
   });
 
-  test('a photo over 1 MB reaches the portal re-encoded: a smaller JPEG, the chosen file untouched', async () => {
+  test('a photo over 1 MB reaches the portal re-encoded: a smaller JPEG, 4096 pixels on its long side, the chosen file untouched', async () => {
     const { page, context } = browser;
-    // 3000×2250 with sensor noise: about 2 MB as the camera saved it.
-    const photo = await receiptPhoto(context.browser()!, 3000, 2250);
+    // 4800×3600 (17 MP) with sensor noise, as the camera saved it.
+    const photo = await receiptPhoto(context.browser()!, 4800, 3600);
     expect(photo.length).toBeGreaterThan(1024 * 1024);
     const path = join(files.dir, 'foto-struk.jpg');
     await writeFile(path, photo);
@@ -259,7 +261,57 @@ describeBrowser('billing', () => {
     expect(received.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(received.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     expect(received.length).toBeLessThan(photo.length / 2);
+    expect(await pixelSize(async (offset, length) => received.subarray(offset, offset + length))).toEqual({
+      width: 4096,
+      height: 3072,
+    });
     expect((await readFile(path)).equals(photo)).toBe(true);
+  });
+
+  test('a 1.1 MB photo that claims 200 megapixels goes as picked within 2 s, never decoded', async () => {
+    const { page, context } = browser;
+    // A real grey JPEG of 20000×10000 with 300 KB of EXIF before its frame header: decoded, 800 MB.
+    const giant = flatJpeg(20000, 10000, { exifBytes: 300_000 });
+    expect(giant.length).toBeGreaterThan(1024 * 1024);
+    const path = join(files.dir, 'foto-raksasa.jpg');
+    await writeFile(path, giant);
+    const stored = async () => new Set(await readdir(ready().portalDataDir));
+    const before = await stored();
+    await openInvoiceTab(page);
+    await openInvoice(page, UNPAID.number);
+    const since = await mark();
+
+    const chooser = page.waitForEvent('filechooser');
+    await uploadButton(page).click();
+    const peakRise = await watchPeaks(context.browser()!);
+    const chosen = Date.now();
+    await (await chooser).setFiles(path);
+    await eventually(async () => expect(await since()).toContain(`POST ${CONFIRMATIONS_PATH}`));
+    const toRequest = Date.now() - chosen;
+    await text(page, UPLOADED).waitFor();
+    expect(toRequest).toBeLessThan(2000);
+    if (peakRise) expect(await peakRise()).toBeLessThan(100 * 1024 * 1024);
+    const added = [...(await stored())].filter((name) => !before.has(name));
+    expect(added).toHaveLength(1);
+    expect((await readFile(join(ready().portalDataDir, added[0]))).equals(giant)).toBe(true);
+  });
+
+  test('a photo over 10 MB that no decoder can read is refused for its size, in Indonesian', async () => {
+    const { page } = browser;
+    // A 12 MP JPEG by its header, with no colour component in its frame, made sparse past 10 MB.
+    const path = join(files.dir, 'foto-rusak.jpg');
+    await writeFile(path, flatJpeg(4000, 3000, { decodable: false }));
+    await truncate(path, 10 * 1024 * 1024 + 1);
+    await openInvoiceTab(page);
+    await openInvoice(page, UNPAID.number);
+    const since = await mark();
+
+    await chooseFile(page, path);
+    await text(page, TOO_LARGE).waitFor();
+    expect(hueFamily(await backgroundOf(page, TOO_LARGE))).toBe('red');
+    expect(await page.getByText(/Failed to load the image/).count()).toBe(0);
+    await eventually(async () => expect(await uploadButton(page).isEnabled()).toBe(true));
+    expect(await since()).toEqual([]);
   });
 
   test("a refused upload shows the portal's message on red, reloads nothing, and the button works again", async () => {

@@ -15,17 +15,14 @@ import { useMounted } from '../hooks/use_mounted';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { formatDate, rupiah, textValue, isPaid, statusLabel, invoicePeriod } from '../helpers';
 import type { JsonObject } from '../json/json_value';
-import { jsonText } from '../json/json_text';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../hooks/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { invoiceIdOf } from '../services/invoice_id';
 import { type Invoice, invoiceDetailResponse } from '../services/records';
 import { portalPaths } from '../services/portal_paths';
-import { compressProof } from '../services/proof_compress';
-import { discardPickedFile } from '../services/proof_file';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
+import { sendProof } from '../services/proof_upload';
 import {
   cardStyle,
   filledButtonLabel,
@@ -65,23 +62,15 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
     }
     if (path === null) return;
     setUploading(true);
-    let sent = path;
     try {
-      const id = invoiceIdOf(invoice);
-      const amountValue = invoice.get('amount');
-      const amount = amountValue === null ? '0' : jsonText(amountValue);
       // A large photo goes re-encoded, smaller; the button spins meanwhile.
-      sent = await compressProof(path);
-      await api.uploadPaymentConfirmation(amount, id, sent);
+      await sendProof(api, invoice, path);
       if (!mounted.current) return;
       show('Bukti pembayaran berhasil dikirim.');
       reload();
     } catch (error) {
       if (mounted.current) show(errorText(error), { error: true });
     } finally {
-      // Neither the picker's copy of the file nor a re-encoded one is kept, whatever came of the upload.
-      discardPickedFile(path);
-      if (sent !== path) discardPickedFile(sent);
       if (mounted.current) setUploading(false);
     }
   };

@@ -11,6 +11,7 @@ import { JsonObject } from '../json/json_value';
 import { jsonReply, reply, startHttp, startHttps, type Handler, type Loopback, type Received } from '../test/loopback';
 import { ApiException, ApiService } from './api_service';
 import {
+  FileReadError,
   NetworkError,
   RedirectError,
   ReplyEncodingError,
@@ -448,8 +449,10 @@ describe('sending a payment proof', () => {
     });
   });
 
-  it('fails with the file system error before anything is sent', async () => {
-    await expect(api().uploadPaymentConfirmation('1', 1n, join(dir, 'gone.png'))).rejects.toThrow(/ENOENT/);
+  it('fails for a file that is gone, the file system error its cause, before anything is sent', async () => {
+    const failure = api().uploadPaymentConfirmation('1', 1n, join(dir, 'gone.png'));
+    await expect(failure).rejects.toThrow(FileReadError.text);
+    await expect(failure).rejects.toMatchObject({ cause: expect.objectContaining({ code: 'ENOENT' }) });
     expect(portal.received).toHaveLength(0);
   });
 

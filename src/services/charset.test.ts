@@ -49,6 +49,12 @@ describe('charsetOf', () => {
     // Given twice, the first charset stands.
     ['application/json; charset=us-ascii; charset=latin1', 'us-ascii'],
     ['text/plain; Charset=UTF-8; charset=us-ascii', 'utf-8'],
+    // Names of members every object has are unknown charsets like any other.
+    ['application/json; charset=constructor', 'iso-8859-1'],
+    ['application/json; charset=__proto__', 'iso-8859-1'],
+    ['application/json; charset="__proto__"', 'iso-8859-1'],
+    ['application/json; charset=toString', 'iso-8859-1'],
+    ['application/json; charset=hasOwnProperty', 'iso-8859-1'],
   ] as const)('reads %j as %s', (header, charset) => {
     expect(charsetOf(header)).toBe(charset);
   });
@@ -71,5 +77,24 @@ describe('charsetOf', () => {
     'application/json, text/html',
   ])('refuses %j as unreadable', (header) => {
     expect(() => charsetOf(header)).toThrow(ReplyEncodingError);
+  });
+
+  // A run of white space inside the value once took time growing with its square (64 KB: seconds).
+  const SPACES = ' '.repeat(64 * 1024);
+  it.each([
+    ['before a ";"', `application/json${SPACES}; charset=us-ascii`, 'us-ascii'],
+    ['after a ";"', `application/json;${SPACES}charset=us-ascii`, 'us-ascii'],
+    ['in a quoted parameter', `application/json; profile="a${SPACES}b"; charset=us-ascii`, 'us-ascii'],
+    ['in a quoted charset', `application/json; charset="us-ascii${SPACES}"`, 'iso-8859-1'],
+    ['before and after the value', `${SPACES}application/json${SPACES}`, 'utf-8'],
+    ['inside the type', `application${SPACES}/json`, null],
+    ['before a stray letter', `application/json${SPACES}x`, null],
+    ['around "="', `application/json; charset${SPACES}=${SPACES}us-ascii`, null],
+  ])('reads 64 KB of spaces %s within 50 ms', (_where, header, charset) => {
+    const started = performance.now();
+    const read = () => charsetOf(header);
+    if (charset === null) expect(read).toThrow(ReplyEncodingError);
+    else expect(read()).toBe(charset);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 });

@@ -3,32 +3,35 @@ import { ReplyEncodingError } from './errors';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// Registered names and aliases of the three encodings we read, lower-cased.
-const CHARSETS: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  csutf8: 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  us: 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// Registered names and aliases of the three encodings we read, lower-cased. A Map, so that a
+// charset named like a member of every object ("constructor", "__proto__") is just unknown.
+const CHARSETS = new Map<string, Charset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    utf8: 'utf-8',
+    csutf8: 'utf-8',
+    'iso-8859-1': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'us-ascii': 'us-ascii',
+    ascii: 'us-ascii',
+    us: 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1968': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso646-us': 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  } satisfies Record<string, Charset>),
+);
 
 // A media type as HTTP writes it:
 //   media-type = type "/" subtype *( OWS ";" OWS [ parameter ] )
@@ -50,7 +53,7 @@ interface MediaType {
 
 /** Parses a Content-Type value; throws a ReplyEncodingError when it is not a media type. */
 function parseMediaType(header: string): MediaType {
-  const value = header.replace(/^[ \t]+|[ \t]+$/g, '');
+  const value = trimWhiteSpace(header);
   const invalid = () => new ReplyEncodingError(new TypeError(`not a media type: ${JSON.stringify(header)}`));
   MEDIA_TYPE.lastIndex = 0;
   const type = MEDIA_TYPE.exec(value);
@@ -72,6 +75,21 @@ function parseMediaType(header: string): MediaType {
   return { essence, parameters };
 }
 
+const isWhiteSpace = (code: number) => code === 0x20 || code === 0x09;
+
+/**
+ * The header without its leading and trailing spaces and tabs, found by walking in from each end:
+ * linear however long a run of white space, also one in the middle (a regular expression
+ * anchored at the end retries from every space of such a run).
+ */
+function trimWhiteSpace(header: string): string {
+  let start = 0;
+  let end = header.length;
+  while (start < end && isWhiteSpace(header.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(header.charCodeAt(end - 1))) end--;
+  return header.slice(start, end);
+}
+
 /**
  * The encoding of a reply from its Content-Type: JSON without a charset is UTF-8, a known
  * charset is itself, anything else (no header, another type, an unknown charset) is ISO-8859-1.
@@ -82,7 +100,7 @@ export function charsetOf(header: string | null): Charset {
   const { essence, parameters } = parseMediaType(header);
   const charset = parameters.get('charset');
   if (charset === undefined) return essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return CHARSETS[charset.toLowerCase()] ?? 'iso-8859-1';
+  return CHARSETS.get(charset.toLowerCase()) ?? 'iso-8859-1';
 }
 
 /** Decodes strictly: malformed UTF-8, or a byte above 127 under US-ASCII, is an error. */

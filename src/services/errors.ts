@@ -1,8 +1,8 @@
 // The platform's errors, as the portal client raises them: what the platform reports (network,
-// TLS, unreadable replies) with a message a customer can act on, keeping the platform's error as
-// their `cause`. The portal's own refusal, `ApiException`, lives with the client in api_service.
+// TLS, unreadable replies, unreadable files) with a message a customer can act on, keeping the
+// platform's error as their `cause`. The portal's own refusal, `ApiException`, lives with the client in api_service.
 
-/** A failure below the portal's own answers: the network, TLS, or a reply we cannot read. */
+/** A failure below the portal's own answers: the network, TLS, a reply or a file we cannot read. */
 export class PlatformError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -65,6 +65,14 @@ export class TokenStorageError extends PlatformError {
   static readonly text = 'Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.';
   constructor(cause?: unknown) {
     super(TokenStorageError.text, { cause });
+  }
+}
+
+/** A chosen file that cannot be read (gone, or the storage refused); the platform's error is the cause. */
+export class FileReadError extends PlatformError {
+  static readonly text = 'File tidak dapat dibaca. Silakan pilih file lagi.';
+  constructor(cause?: unknown) {
+    super(FileReadError.text, { cause });
   }
 }
 

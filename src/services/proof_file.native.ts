@@ -20,6 +20,17 @@ export async function readProofFile(path: string): Promise<ProofFile> {
   return { name, content: chunkedSource({ size: file.size, open: () => file.open(FileMode.ReadOnly) }, name) };
 }
 
+/** Up to `length` bytes of the file from `offset`, for reading a photo's header. */
+export async function readProofRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const handle = new File(path).open(FileMode.ReadOnly);
+  try {
+    handle.offset = offset;
+    return await handle.readBytes(length);
+  } finally {
+    handle.close();
+  }
+}
+
 /** The name and size of a file, from the file system, without reading it. */
 export async function proofFacts(path: string): Promise<ProofFacts> {
   return { name: lastSegment(path), size: new File(path).size ?? 0 };

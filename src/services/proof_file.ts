@@ -4,6 +4,7 @@ import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { FileReadError } from './errors';
 import { checkProofSize, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // Node (tools and tests), where a "picked" file is one the caller names on disk: it is sent as a
@@ -11,8 +12,19 @@ import { checkProofSize, type ProofFacts, type ProofFile } from './proof_file_ba
 // first, then the file is opened, so that one that is too large, missing or unreadable fails
 // before anything goes out.
 export async function readProofFile(path: string): Promise<ProofFile> {
-  checkProofSize((await stat(path)).size);
-  await (await open(path, 'r')).close();
+  const size = await stat(path).then(
+    (facts) => facts.size,
+    (error: unknown) => {
+      throw new FileReadError(error);
+    },
+  );
+  checkProofSize(size);
+  await open(path, 'r').then(
+    (file) => file.close(),
+    (error: unknown) => {
+      throw new FileReadError(error);
+    },
+  );
   return { name: basename(path), content: await openAsBlob(path) };
 }
 
@@ -25,6 +37,18 @@ export async function proofFacts(path: string): Promise<ProofFacts> {
     () => 0,
   );
   return { name: basename(localPath(path)), size };
+}
+
+/** Up to `length` bytes of the file from `offset`, for reading a photo's header. */
+export async function readProofRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const file = await open(localPath(path), 'r');
+  try {
+    const bytes = new Uint8Array(length);
+    const { bytesRead } = await file.read(bytes, 0, length, offset);
+    return bytes.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
 }
 
 /** The path of a picked document: here the caller's own file, used where it lies. */

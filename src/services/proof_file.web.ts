@@ -1,5 +1,6 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
+import { FileReadError } from './errors';
 import { checkProofSize, lastSegment, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // In the browser the picker hands over a File and a blob: URL for it. The URL is the file's
@@ -36,12 +37,32 @@ export async function adoptEncodedFile(uri: string, name: string): Promise<{ pat
   }
 }
 
-export async function readProofFile(path: string): Promise<ProofFile> {
+/** Up to `length` bytes of the picked (or re-encoded) File from `offset`, for reading a photo's header. */
+export async function readProofRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  return new Uint8Array(
+    await pickedFile(path)
+      .slice(offset, offset + length)
+      .arrayBuffer(),
+  );
+}
+
+/** The File kept under `path`; one no longer kept (already let go) cannot be read. */
+function pickedFile(path: string): File {
   const file = picked.get(path);
-  if (file === undefined) throw new Error(`File tidak ditemukan: ${path}`);
+  if (file === undefined) throw new FileReadError(new Error(`no file is kept under ${path}`));
+  return file;
+}
+
+export async function readProofFile(path: string): Promise<ProofFile> {
+  const file = pickedFile(path);
   checkProofSize(file.size);
   // Touching the bytes makes a file that can no longer be read fail here, before sending.
-  await file.slice(0, 1).arrayBuffer();
+  await file
+    .slice(0, 1)
+    .arrayBuffer()
+    .catch((error: unknown) => {
+      throw new FileReadError(error);
+    });
   return { name: file.name, content: file };
 }
 

@@ -1,3 +1,5 @@
+import { FileReadError } from './errors';
+
 /**
  * A proof's bytes where they cannot be streamed: its size, and a way to copy them into a slice
  * of exactly that size. The multipart body is allocated once and the file is read into it.
@@ -20,11 +22,14 @@ export interface ProofFile {
  */
 export const PROOF_MAX_BYTES = 10 * 1024 * 1024;
 
-/** A picked file over PROOF_MAX_BYTES; nothing of it has been read. */
+/**
+ * A picked file over PROOF_MAX_BYTES, nothing of it read; or a photo over it that could not be
+ * re-encoded smaller (the encoder's error, if any, is the cause).
+ */
 export class ProofSizeError extends Error {
   static readonly text = `Ukuran file maksimal ${PROOF_MAX_BYTES / (1024 * 1024)} MB.`;
-  constructor() {
-    super(ProofSizeError.text);
+  constructor(options?: { cause?: unknown }) {
+    super(ProofSizeError.text, options);
     this.name = 'ProofSizeError';
   }
 }
@@ -50,7 +55,8 @@ export const READ_CHUNK_BYTES = 256 * 1024;
 /**
  * The file as a FileSource: its size checked now, its bytes read piece by piece straight into
  * the slice it is given. Opening happens in `fill`, so a file that was removed or cannot be
- * read fails there, with the file system's own error, while the body is built.
+ * read fails there, while the body is built, as a FileReadError with the file system's error as
+ * its cause.
  */
 export function chunkedSource(file: ChunkedFile, name: string): FileSource {
   const size = file.size ?? 0;
@@ -58,11 +64,21 @@ export function chunkedSource(file: ChunkedFile, name: string): FileSource {
   return {
     size,
     fill(target) {
-      const handle = file.open();
+      let handle: ReturnType<ChunkedFile['open']>;
+      try {
+        handle = file.open();
+      } catch (error) {
+        throw new FileReadError(error);
+      }
       try {
         let offset = 0;
         while (offset < target.length) {
-          const piece = handle.readBytesSync(Math.min(READ_CHUNK_BYTES, target.length - offset));
+          let piece: Uint8Array;
+          try {
+            piece = handle.readBytesSync(Math.min(READ_CHUNK_BYTES, target.length - offset));
+          } catch (error) {
+            throw new FileReadError(error);
+          }
           if (piece.length === 0) break;
           target.set(piece, offset);
           offset += piece.length;

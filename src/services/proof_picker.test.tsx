@@ -1,5 +1,6 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
+import { FileReadError } from './errors';
 import * as files from './proof_file.web';
 import { PROOF_MAX_BYTES, ProofSizeError, jpegName } from './proof_file_base';
 import { pickProofFile } from './proof_picker';
@@ -78,7 +79,7 @@ describe('the proof picker', () => {
     });
 
     it('reads nothing for a URL it was not given', async () => {
-      await expect(files.readProofFile('blob:http://localhost/2')).rejects.toThrow();
+      await expect(files.readProofFile('blob:http://localhost/2')).rejects.toThrow(FileReadError.text);
     });
 
     it('refuses a File over the limit by its size, without touching its bytes', async () => {

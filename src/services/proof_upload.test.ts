@@ -1,19 +1,42 @@
 // The payment proof on its way out, on the two ways a file is read: as a Blob streamed from disk
 // (Node, and the browser), and as on Android, read piece by piece into a body allocated once
-// (expo-file-system's File stood in for by Node's file system). Real HTTP to 127.0.0.1.
-import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+// (expo-file-system's File stood in for by Node's file system). Real HTTP to 127.0.0.1. Then
+// sendProof: which file goes (the photo re-encoded or as picked), what a failure says, and that
+// no copy outlives it.
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { JPEG_HEAD, manipulator, removeWritten } from '../test/fake_image_manipulator';
+import { JsonObject } from '../json/json_value';
+import {
+  type Encoding,
+  JPEG_HEAD,
+  jpegHead,
+  manipulator,
+  pngHead,
+  removeWritten,
+} from '../test/fake_image_manipulator';
+import { deferred } from '../test/fake_portal';
 import { reads } from '../test/node_file_system';
 import { startHttp, type Loopback } from '../test/loopback';
-import { ApiService } from './api_service';
+import { ApiException, ApiService } from './api_service';
+import { FileReadError, NetworkError } from './errors';
 import { multipartBody } from './multipart';
-import { adoptPickedFile, discardPickedFile } from './proof_file';
-import { compressProof } from './proof_compress';
+import { adoptPickedFile, readProofFile } from './proof_file';
 import { PROOF_MAX_BYTES, ProofSizeError, READ_CHUNK_BYTES, chunkedSource } from './proof_file_base';
+import { sendProof } from './proof_upload';
 import { memoryTokenStore } from './token_store_base';
 
 jest.mock('expo-file-system', () => jest.requireActual('../test/node_file_system'));
@@ -30,6 +53,7 @@ jest.mock('./proof_file', () => {
   return {
     readProofFile: (path: string) => current().readProofFile(path),
     proofFacts: (path: string) => current().proofFacts(path),
+    readProofRange: (path: string, offset: number, length: number) => current().readProofRange(path, offset, length),
     adoptPickedFile: (asset: unknown) => current().adoptPickedFile(asset),
     adoptEncodedFile: (uri: string, name: string) => current().adoptEncodedFile(uri, name),
     discardPickedFile: (path: string) => current().discardPickedFile(path),
@@ -120,10 +144,10 @@ describe.each(['blob', 'android'] as const)('a proof read as %s', (reader) => {
     expect(portal.received).toHaveLength(0);
   });
 
-  it('fails with the file system error for a file that is gone, before anything is sent', async () => {
-    await expect(api().uploadPaymentConfirmation('1', 1n, pathFor(reader, join(dir, 'gone.png')))).rejects.toThrow(
-      /ENOENT/,
-    );
+  it('fails for a file that is gone in Indonesian, the file system error its cause, before anything is sent', async () => {
+    const failure = api().uploadPaymentConfirmation('1', 1n, pathFor(reader, join(dir, 'gone.png')));
+    await expect(failure).rejects.toThrow(FileReadError.text);
+    await expect(failure).rejects.toMatchObject({ cause: expect.objectContaining({ code: 'ENOENT' }) });
     expect(portal.received).toHaveLength(0);
   });
 });
@@ -150,30 +174,51 @@ describe('the body read into place', () => {
   });
 });
 
+const MB = 1024 * 1024;
+/** A 12 MP photo's header, as its camera wrote it. */
+const PHOTO = jpegHead(4000, 3000, { exifBytes: 30_000 });
+
+/** The file as the platform's picker hands it over: a file:// copy, or a File under a blob: URL. */
+function picked(reader: 'android' | 'web', name: string, content: Buffer): string {
+  const path = proofFile(name, content);
+  const bytes = new Uint8Array(content);
+  const asset =
+    reader === 'web'
+      ? { name, uri: URL.createObjectURL(new Blob([bytes])), file: new File([bytes], name) }
+      : { name, uri: pathToFileURL(path).href };
+  return adoptPickedFile(asset as never)!;
+}
+
+const invoice = (id: unknown = 42n, amount: unknown = 150000n) =>
+  new JsonObject([
+    ['id', id as never],
+    ['amount', amount as never],
+  ]);
+
 describe.each(['android', 'web'] as const)('a photo re-encoded on %s', (reader) => {
-  const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   beforeEach(() => {
     mockReader = reader;
     manipulator.reset();
   });
 
-  /** The file as the platform's picker hands it over: a file:// copy, or a File under a blob: URL. */
-  function picked(name: string, content: Buffer): string {
-    const path = proofFile(name, content);
-    const bytes = new Uint8Array(content);
-    const asset =
-      reader === 'web'
-        ? { name, uri: URL.createObjectURL(new Blob([bytes])), file: new File([bytes], name) }
-        : { name, uri: pathToFileURL(path).href };
-    return adoptPickedFile(asset as never)!;
-  }
-
   it('goes to the portal as the JPEG the encoder wrote, a PNG under a ".jpg" name, and is let go after', async () => {
-    const png = Buffer.concat([PNG_HEAD, Buffer.alloc(PROOF_MAX_BYTES)]);
-    const path = picked('layar penuh.png', png);
-    const sent = await compressProof(path);
+    const png = Buffer.concat([pngHead(3000, 2000), Buffer.alloc(PROOF_MAX_BYTES)]);
+    const path = picked(reader, 'layar penuh.png', png);
+    let sent = '';
+    const client = api();
+    await sendProof(
+      {
+        uploadPaymentConfirmation: (amount, id, file) => {
+          sent = file;
+          // The picked file was only read.
+          expect(readFileSync(join(dir, 'layar penuh.png')).equals(png)).toBe(true);
+          return client.uploadPaymentConfirmation(amount, id, file);
+        },
+      },
+      invoice(42n, 1n),
+      path,
+    );
     expect(sent).not.toBe(path);
-    await api().uploadPaymentConfirmation('1', 42n, sent);
     const [request] = portal.received;
     const jpeg = Buffer.concat([JPEG_HEAD, Buffer.alloc(Math.floor(png.length / 4) - JPEG_HEAD.length)]);
     // On Android the name is the encoder's file's; in the browser, the picked one's with ".jpg".
@@ -182,13 +227,355 @@ describe.each(['android', 'web'] as const)('a photo re-encoded on %s', (reader) 
     const boundary = boundaryOf(request.headers['content-type']);
     expect(request.body.equals(expectedBody(boundary, '1', name, jpeg))).toBe(true);
 
-    // The picked file was only read.
-    expect(readFileSync(join(dir, 'layar penuh.png')).equals(png)).toBe(true);
-    discardPickedFile(sent);
-    discardPickedFile(path);
-    // What the encoder made is gone.
+    // What the encoder made is gone, and on Android the picker's copy too.
+    expect(existsSync(join(dir, 'layar penuh.png'))).toBe(reader === 'web');
     if (reader === 'web') await expect(fetch(sent)).rejects.toThrow();
     else expect(manipulator.written.filter((file) => existsSync(file))).toEqual([]);
     expect(manipulator.written).toHaveLength(reader === 'web' ? 0 : 1);
+  });
+});
+
+describe('sendProof', () => {
+  beforeEach(() => {
+    mockReader = 'android';
+    manipulator.reset();
+  });
+  afterAll(removeWritten);
+
+  /** The picker's copy of a file of this name and size: `head` first, sparse after it. */
+  function pickedCopy(name: string, size: number, head: Buffer): { uri: string; file: string } {
+    const file = proofFile(`${Math.random().toString(16).slice(2)}-${name}`, head);
+    truncateSync(file, size);
+    return { uri: adoptPickedFile({ name, uri: pathToFileURL(file).href } as never)!, file };
+  }
+
+  function firstBytes(path: string, count: number): Buffer {
+    const fd = openSync(path, 'r');
+    try {
+      const head = Buffer.alloc(count);
+      readSync(fd, head, 0, count, 0);
+      return head;
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  interface Received {
+    amount: string;
+    id: bigint;
+    name: string;
+    size: number;
+    head: Buffer;
+    /** The picked copy's size while the proof was on its way. */
+    pickedSize: number;
+  }
+
+  /** The screen's client, standing in: it reads the file as the portal client does, then answers. */
+  function portalClient(copy: string, answer: JsonObject | Error = new JsonObject()) {
+    const received: Received[] = [];
+    return {
+      received,
+      api: {
+        async uploadPaymentConfirmation(amount: string, id: bigint, path: string) {
+          // A file over the limit is refused here, unsent, as the portal client refuses it.
+          const file = await readProofFile(path);
+          const size = 'size' in file.content ? file.content.size : 0;
+          const head = firstBytes(fileURLToPath(path), 4);
+          received.push({ amount, id, name: file.name, size, head, pickedSize: statSync(copy).size });
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+    };
+  }
+
+  const failure = new Error(
+    'Failed to load the image. Make sure the source URI is accessible and has not been revoked or released.',
+  );
+  const quarter = (size: number) => Math.floor(size / 4);
+  const SIZE_TEXT = ProofSizeError.text;
+  const GIANT = jpegHead(14142, 14142, { exifBytes: 40_000 });
+  interface Row {
+    title: string;
+    name: string;
+    size: number;
+    head: Buffer;
+    encoding?: Encoding;
+    /** Whether the encoder is asked to decode it. */
+    encoded: boolean;
+    /** Which file reaches the portal, or the text the customer is shown instead. */
+    outcome: 'copy' | 'picked' | string;
+  }
+  it.each<Row>([
+    {
+      title: 'a JPEG of 2 MB goes re-encoded',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: PHOTO,
+      encoded: true,
+      outcome: 'copy',
+    },
+    {
+      title: 'a JPEG of 12 MB goes re-encoded',
+      name: 'FOTO.JPEG',
+      size: 12 * MB,
+      head: PHOTO,
+      encoded: true,
+      outcome: 'copy',
+    },
+    {
+      title: 'a JPEG of exactly 1 MB goes as picked',
+      name: 'foto.jpg',
+      size: MB,
+      head: PHOTO,
+      encoded: false,
+      outcome: 'picked',
+    },
+    {
+      title: 'a PDF goes as picked',
+      name: 'bukti.pdf',
+      size: 3 * MB,
+      head: Buffer.from('%PDF-1.4\n'),
+      encoded: false,
+      outcome: 'picked',
+    },
+    {
+      title: 'a PNG of 10 MB goes as picked',
+      name: 'layar.png',
+      size: 10 * MB,
+      head: pngHead(1080, 2400),
+      encoded: false,
+      outcome: 'picked',
+    },
+    {
+      title: 'a PNG over 10 MB goes as a JPEG',
+      name: 'layar.png',
+      size: 10 * MB + 1,
+      head: pngHead(1080, 2400),
+      encoded: true,
+      outcome: 'copy',
+    },
+    {
+      title: 'a JPEG that does not shrink goes as picked',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: PHOTO,
+      encoding: (size) => size,
+      encoded: true,
+      outcome: 'picked',
+    },
+    {
+      title: 'a JPEG of 2 MB that fails to re-encode goes as picked',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: PHOTO,
+      encoding: failure,
+      encoded: true,
+      outcome: 'picked',
+    },
+    {
+      title: 'a JPEG of 10 MB that fails to re-encode goes as picked',
+      name: 'foto.jpg',
+      size: 10 * MB,
+      head: PHOTO,
+      encoding: failure,
+      encoded: true,
+      outcome: 'picked',
+    },
+    {
+      title: "a JPEG over 10 MB that fails to re-encode is refused for its size, not in the encoder's words",
+      name: 'foto.jpg',
+      size: 10 * MB + 1,
+      head: PHOTO,
+      encoding: failure,
+      encoded: true,
+      outcome: SIZE_TEXT,
+    },
+    {
+      title: 'a PNG over 10 MB that fails to re-encode is refused for its size',
+      name: 'layar.png',
+      size: 12 * MB,
+      head: pngHead(1080, 2400),
+      encoding: failure,
+      encoded: true,
+      outcome: SIZE_TEXT,
+    },
+    {
+      title: 'a JPEG still over 10 MB re-encoded is refused for its size',
+      name: 'foto.jpg',
+      size: 12 * MB,
+      head: PHOTO,
+      encoding: () => 11 * MB,
+      encoded: true,
+      outcome: SIZE_TEXT,
+    },
+    {
+      title: 'a PNG over 10 MB that does not shrink is refused for its size',
+      name: 'layar.png',
+      size: 12 * MB,
+      head: pngHead(1080, 2400),
+      encoding: (size) => size + 1,
+      encoded: true,
+      outcome: SIZE_TEXT,
+    },
+    // Pixels are counted before anything is decoded: past 50 megapixels, nothing is.
+    {
+      title: 'a JPEG of exactly 50 megapixels goes re-encoded',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: jpegHead(10000, 5000),
+      encoded: true,
+      outcome: 'copy',
+    },
+    {
+      title: 'a JPEG of 1 MB claiming 200 megapixels goes as picked, undecoded',
+      name: 'foto.jpg',
+      size: MB + 1,
+      head: GIANT,
+      encoded: false,
+      outcome: 'picked',
+    },
+    {
+      title: 'a JPEG one row over 50 megapixels goes as picked, undecoded',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: jpegHead(10000, 5001),
+      encoded: false,
+      outcome: 'picked',
+    },
+    {
+      title: 'a JPEG of 12 MB claiming 200 megapixels is refused for its size, undecoded',
+      name: 'foto.jpg',
+      size: 12 * MB,
+      head: GIANT,
+      encoded: false,
+      outcome: SIZE_TEXT,
+    },
+    {
+      title: 'a PNG of 12 MB claiming 400 megapixels is refused for its size, undecoded',
+      name: 'layar.png',
+      size: 12 * MB,
+      head: pngHead(20000, 20000),
+      encoded: false,
+      outcome: SIZE_TEXT,
+    },
+    {
+      title: 'a JPEG whose header gives no size goes as picked, undecoded',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: JPEG_HEAD,
+      encoded: false,
+      outcome: 'picked',
+    },
+    {
+      title: 'a PNG named .jpg is measured by its bytes',
+      name: 'foto.jpg',
+      size: 2 * MB,
+      head: pngHead(20000, 20000),
+      encoded: false,
+      outcome: 'picked',
+    },
+  ])('$title', async ({ name, size, head, encoding, encoded, outcome }) => {
+    const { uri, file } = pickedCopy(name, size, head);
+    if (encoding) manipulator.encoding = encoding;
+    const { api, received } = portalClient(file);
+    const sending = sendProof(api, invoice(), uri);
+    if (outcome === 'copy' || outcome === 'picked') await sending;
+    else await expect(sending).rejects.toThrow(outcome);
+
+    // Given to the encoder once, bounded to 4096 pixels a side, saved as JPEG at quality 30.
+    expect(manipulator.calls).toEqual(
+      encoded
+        ? [
+            { manipulate: uri, options: { maxWidth: 4096, maxHeight: 4096 } },
+            { save: { format: 'jpeg', compress: 0.3 } },
+          ]
+        : [],
+    );
+    expect(manipulator.unreleased).toBe(0);
+    if (outcome === 'copy' || outcome === 'picked') {
+      expect(received).toHaveLength(1);
+      const [proof] = received;
+      expect([proof.amount, proof.id, proof.pickedSize]).toEqual(['150000', 42n, size]);
+      if (outcome === 'picked') {
+        expect([proof.name, proof.size]).toEqual([file.split('/').pop(), size]);
+      } else {
+        // The portal checks that the name and the first bytes agree: a re-encoded PNG goes as .jpg.
+        expect(proof.name).toMatch(/\.jpg$/);
+        expect(proof.head.equals(JPEG_HEAD)).toBe(true);
+        expect(proof.size).toBe(((encoding ?? quarter) as (size: number) => number)(size));
+      }
+    } else {
+      expect(received).toEqual([]);
+    }
+    // Neither the picker's copy nor a re-encoded one outlives the call.
+    expect(existsSync(file)).toBe(false);
+    expect(manipulator.written.filter(existsSync)).toEqual([]);
+  });
+
+  it.each([
+    ['the upload succeeds', invoice(), new JsonObject(), null],
+    ['the portal refuses it', invoice(), new ApiException('Bukti ditolak.'), 'Bukti ditolak.'],
+    ['the network fails', invoice(), new NetworkError(), NetworkError.text],
+    [
+      'the invoice cannot be named, before anything is encoded',
+      invoice('abc'),
+      new JsonObject(),
+      'ID tagihan tidak valid.',
+    ],
+  ])('lets both copies go when %s', async (_name, target, answer, text) => {
+    const { uri, file } = pickedCopy('foto.jpg', 3 * MB, PHOTO);
+    const { api, received } = portalClient(file, answer);
+    const sending = sendProof(api, target, uri);
+    if (text === null) await sending;
+    else await expect(sending).rejects.toThrow(text);
+    expect(received).toHaveLength(text === 'ID tagihan tidak valid.' ? 0 : 1);
+    expect(manipulator.calls).toHaveLength(text === 'ID tagihan tidak valid.' ? 0 : 2);
+    expect(existsSync(file)).toBe(false);
+    expect(manipulator.written.filter(existsSync)).toEqual([]);
+  });
+
+  it.each([
+    ['the integer 150000', '150000', 150000n],
+    ['the text "150000.00"', '150000.00', '150000.00'],
+    ['the real 150000.0', '150000.0', 150000],
+    ['missing', '0', undefined],
+    ['null', '0', null],
+  ])('writes the amount %s as "%s"', async (_name, text, amount) => {
+    const { uri, file } = pickedCopy('bukti.pdf', 9, Buffer.from('%PDF-1.4\n'));
+    const { api, received } = portalClient(file);
+    // Built by hand so that a whole real number stays real.
+    const target = new JsonObject([['id', 42n]]);
+    if (amount !== undefined) target.set('amount', amount);
+    await sendProof(api, target, uri);
+    expect(received.map((proof) => proof.amount)).toEqual([text]);
+  });
+
+  it('re-encodes only once the id and amount are read, uploads only once it is done, and keeps the copy until then', async () => {
+    const encoded = deferred<number>();
+    const upload = deferred();
+    const { uri, file } = pickedCopy('foto.jpg', 3 * MB, PHOTO);
+    manipulator.encoding = () => encoded.promise;
+    let uploads = 0;
+    const sending = sendProof(
+      {
+        uploadPaymentConfirmation: () => {
+          uploads++;
+          return upload.promise;
+        },
+      },
+      invoice(),
+      uri,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(manipulator.calls).toHaveLength(2);
+    expect(uploads).toBe(0);
+    encoded.resolve(MB);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploads).toBe(1);
+    expect([existsSync(file), manipulator.written.filter(existsSync).length]).toEqual([true, 1]);
+    upload.resolve(new JsonObject());
+    await sending;
+    expect([existsSync(file), manipulator.written.filter(existsSync).length]).toEqual([false, 0]);
   });
 });

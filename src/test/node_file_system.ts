@@ -1,5 +1,6 @@
 // A stand-in for expo-file-system's File on Node's file system, for tests and the upload
-// benchmark: the same calls the app makes on Android (size, open, readBytesSync, close, delete),
+// benchmark: the same calls the app makes on Android (size, open, offset, readBytes(Sync), close,
+// delete),
 // each read handing over a new array as the native module does. Every read is logged, so a test
 // can tell whether a file was touched at all.
 import { closeSync, fstatSync, openSync, readSync, rmSync, statSync } from 'node:fs';
@@ -42,6 +43,15 @@ export class File {
     return {
       get size() {
         return open ? fstatSync(fd).size : null;
+      },
+      get offset(): number | null {
+        return open ? offset : null;
+      },
+      set offset(to: number | null) {
+        offset = to ?? offset;
+      },
+      async readBytes(length: number): Promise<Uint8Array> {
+        return this.readBytesSync(length);
       },
       readBytesSync(length: number): Uint8Array {
         if (!open) throw new Error('file handle is closed');
