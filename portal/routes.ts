@@ -4,12 +4,15 @@ import { readForm } from './body';
 import { TICKET_PRIORITIES, type TicketPriority } from './data';
 import { HttpError, sendJson } from './http';
 import type { RequestContext, Route, SignedIn } from './dispatch';
-import type { Attempt, Refusal } from './throttle';
+import { networkOf, type Attempt, type Refusal } from './throttle';
 
 const MAX_TITLE_LENGTH = 150;
 const MAX_DESCRIPTION_LENGTH = 5000;
+const NO_ADDRESS = 'Alamat jaringan perangkat Anda tidak terbaca. Silakan coba lagi.';
 
-async function logIn({ req, res, portal }: RequestContext): Promise<void> {
+async function logIn({ req, res, portal, address }: RequestContext): Promise<void> {
+  // Counted by network, so a sign-in that cannot say where it comes from is not taken at all.
+  if (address === undefined || networkOf(address) === null) throw new HttpError(400, NO_ADDRESS);
   const form = await readForm(req);
   const username = (form.get('username') ?? '').trim();
   const password = form.get('password') ?? '';
@@ -26,7 +29,7 @@ async function logIn({ req, res, portal }: RequestContext): Promise<void> {
     attempt = await portal.throttle.begin(
       username,
       account ? String(account.customerId) : undefined,
-      req.socket.remoteAddress ?? '',
+      address,
       left.signal,
     );
   } catch (error) {
@@ -52,7 +55,7 @@ async function logIn({ req, res, portal }: RequestContext): Promise<void> {
   sendJson(res, 200, {
     success: true,
     message: 'Login berhasil.',
-    access_token: portal.tokens.issue(account.customerId),
+    access_token: portal.sessions.issue(account.customerId),
     token_type: 'Bearer',
   });
 }
@@ -115,7 +118,7 @@ export const API_ROUTES: Route[] = [
     pattern: /^\/logout$/,
     auth: false,
     handle: ({ res, portal, token }) => {
-      if (token) portal.tokens.revoke(token);
+      if (token) portal.sessions.revoke(token);
       sendJson(res, 200, { success: true, message: 'Logout berhasil.' });
     },
   },
