@@ -408,29 +408,41 @@ describe('the sign-in throttle with its tables full', () => {
 });
 
 describe('the sign-in throttle portal-wide', () => {
-  // Attempts that are not known and attempts of known pairs are begun and left unchecked; then one
-  // more of either kind arrives.
+  // Attempts of made-up names (from addresses of their own, or all from one) and attempts of known
+  // pairs are begun and left unchecked; then one more of either kind arrives.
   // prettier-ignore
-  it.each([
-    [MAX_UNKNOWN_CHECKS_AT_ONCE - 1,                      0, 'new',   'let through'],
-    [MAX_UNKNOWN_CHECKS_AT_ONCE,                          0, 'new',   'waits'],
-    [MAX_UNKNOWN_CHECKS_AT_ONCE,                          0, 'known', 'let through'],
-    [MAX_UNKNOWN_CHECKS_AT_ONCE,                          1, 'known', 'waits'],
-    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS,     0, 'new',   'refused, Retry-After 1 s'],
-    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS,     0, 'known', 'let through'],
-  ])('with %i checks of pairs not known and %i of known pairs under way, a %s one %s', async (unknown, known, comes, outcome) => {
-    const { clock, throttle, signIn, stateOf } = setUp();
-    expect(await signIn('Rina', USUAL, true)).toBe('let through');
-    expect(await signIn('Rina', '198.51.100.21', true)).toBe('let through');
-    for (let i = 0; i < unknown; i++) void throttle.begin(madeUpName(i), undefined, addressOf(i));
-    for (let i = 0; i < known; i++) void throttle.begin(NAMES.Rina[0], NAMES.Rina[1], '198.51.100.21');
-    await clock.flush(); // all of them are under way, each where it stands
-    const next =
-      comes === 'known'
-        ? throttle.begin(NAMES.Rina[0], NAMES.Rina[1], USUAL)
-        : throttle.begin(NAMES.Agus[0], NAMES.Agus[1], '198.51.100.99');
-    expect(await stateOf(next)).toBe(outcome);
-  });
+  it.each<[unknown: number, from: 'own addresses' | 'one address', known: number, comes: 'new' | 'known', outcome: string]>([
+    [MAX_UNKNOWN_CHECKS_AT_ONCE - 1,                  'own addresses', 0, 'new',   'let through'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE,                      'own addresses', 0, 'new',   'waits'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE,                      'own addresses', 0, 'known', 'let through'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE,                      'own addresses', 1, 'known', 'waits'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS, 'own addresses', 0, 'new',   'refused, Retry-After 1 s'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS, 'own addresses', 0, 'known', 'let through'],
+    // A fresh network goes before the last of one address's flood, which is refused instead.
+    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS, 'one address',   0, 'new',   'waits'],
+  ])(
+    'with %i checks of made-up names from %s and %i of known pairs under way, a %s one %s',
+    async (unknown, from, known, comes, outcome) => {
+      const { clock, throttle, signIn, stateOf } = setUp();
+      expect(await signIn('Rina', USUAL, true)).toBe('let through');
+      expect(await signIn('Rina', '198.51.100.21', true)).toBe('let through');
+      const flood: Promise<Attempt | Refusal>[] = [];
+      for (let i = 0; i < unknown; i++) {
+        flood.push(throttle.begin(madeUpName(i), undefined, from === 'one address' ? '203.0.113.9' : addressOf(i)));
+      }
+      for (let i = 0; i < known; i++) void throttle.begin(NAMES.Rina[0], NAMES.Rina[1], '198.51.100.21');
+      await clock.flush(); // all of them are under way, each where it stands
+      const next =
+        comes === 'known'
+          ? throttle.begin(NAMES.Rina[0], NAMES.Rina[1], USUAL)
+          : throttle.begin(NAMES.Agus[0], NAMES.Agus[1], '198.51.100.99');
+      expect(await stateOf(next)).toBe(outcome);
+      const refusedFromFlood = (await Promise.all(flood.map((begun) => stateOf(begun)))).filter((state) =>
+        state.startsWith('refused'),
+      );
+      expect(refusedFromFlood).toHaveLength(from === 'one address' && outcome === 'waits' ? 1 : 0);
+    },
+  );
 
   it('serves a known pair waiting for a check before every other', async () => {
     const { clock, throttle, signIn, stateOf } = setUp();

@@ -27,7 +27,9 @@
 //   MAX_WAITING_PER_ACCOUNT attempts wait for a turn, fewest failures of their pair first; past
 //   that the one ranked last is refused.
 // - Portal-wide: at most MAX_CHECKS_AT_ONCE passwords are hashed at once, of which attempts that
-//   are not known may take MAX_UNKNOWN_CHECKS_AT_ONCE; at most MAX_WAITING_CHECKS of those wait.
+//   are not known may take MAX_UNKNOWN_CHECKS_AT_ONCE; at most MAX_WAITING_CHECKS of those wait,
+//   fewest failures and attempts of their network first, so that a flood from one address cannot
+//   crowd out the others.
 // - Full tables: a table of counts never forgets a key that is locked, counting or in use. When
 //   one is full, an attempt that would add a key to it is refused until time or a finished
 //   attempt makes room; a known pair's keys are added all the same.
@@ -450,8 +452,10 @@ export class LoginThrottle {
       return { retryAfterMs: FULL_RETRY_MS };
     }
     const [[, , pair], [, , net], [, , nameCount]] = taken;
-    // The pair's failures and attempts already under way, this one left out.
+    // Failures and attempts already under way, this one left out: the pair's rank it for a turn
+    // of the account, the network's for one of the portal's checks.
     const rank = pair.failures + pair.pending - 1;
+    const networkRank = net.failures + net.pending - 1;
 
     const accountKey = account === undefined ? `name ${name}` : `account ${account}`;
     let turn: Gate | undefined;
@@ -472,7 +476,7 @@ export class LoginThrottle {
         if (!started) return { retryAfterMs: Math.max(BUSY_RETRY_MS, nameDelay(nameCount.failures)) };
         turn = gate;
       }
-      if (!(await checks.enter(known, rank, signal))) return { retryAfterMs: BUSY_RETRY_MS };
+      if (!(await checks.enter(known, networkRank, signal))) return { retryAfterMs: BUSY_RETRY_MS };
       through = true;
     } finally {
       if (!through) {
