@@ -370,6 +370,26 @@ describe('on a portal clock that tests move', () => {
     MANY_SIGN_INS_MS,
   );
 
+  it('refuses with 400 a sign-in whose connection is reset as soon as it is sent: no address is left to count it by', async () => {
+    const body = new URLSearchParams({ username: RINA.phone, password: 'salah' }).toString();
+    for (let i = 0; i < 6; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(clocked.port, '127.0.0.1', () => {
+          socket.write(
+            `POST ${API}/login HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          );
+          // The reset reaches the portal with the request: the socket no longer tells its peer.
+          socket.resetAndDestroy();
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve());
+      });
+    }
+    while (logged.length < 6) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(logged).toEqual(new Array(6).fill(expect.stringMatching(/^POST \/api\/mobile\/login 400 /)));
+  });
+
   it('gives tokens a lifetime of 12 hours, after which the app shows the portal’s message', async () => {
     expect(TOKEN_LIFETIME_MS).toBe(12 * 60 * 60_000);
     const api = new ApiService({ origin: clocked.url, tokenStore: memoryTokenStore() });

@@ -452,8 +452,8 @@ export class LoginThrottle {
       return { retryAfterMs: FULL_RETRY_MS };
     }
     const [[, , pair], [, , net], [, , nameCount]] = taken;
-    // Failures and attempts already under way, this one left out: the pair's rank it for a turn
-    // of the account, the network's for one of the portal's checks.
+    // Failures and attempts already under way, this one left out: the pair's place it in the
+    // queue for a turn of the account, the network's in the queue for one of the portal's checks.
     const rank = pair.failures + pair.pending - 1;
     const networkRank = net.failures + net.pending - 1;
 
