@@ -43,8 +43,12 @@ export const TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
  */
 export const MAX_TOKENS_PER_CUSTOMER = 10;
 
-/** Live access tokens, each naming the customer it was issued to. */
-export class TokenStore {
+/**
+ * The portal's table of signed-in sessions: each live access token (kept as its digest), the
+ * customer it was issued to, and when it expires. Not to be confused with the app's token store,
+ * which keeps the one token of the device.
+ */
+export class SessionTable {
   private readonly live = new Map<string, { customerId: number; expiresAt: number }>();
   /** Each customer's live token digests, oldest first. */
   private readonly byCustomer = new Map<number, string[]>();

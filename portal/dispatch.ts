@@ -14,6 +14,11 @@ export interface RequestContext {
   params: string[];
   token: string | null;
   customerId: number | undefined;
+  /**
+   * The client's IP address, read as the request arrived: a socket that closes early forgets
+   * it, so it is never read after an await.
+   */
+  address: string | undefined;
 }
 
 /** The context of a route that requires a live token. */

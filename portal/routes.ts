@@ -4,12 +4,22 @@ import { readForm } from './body';
 import { TICKET_PRIORITIES, type TicketPriority } from './data';
 import { HttpError, sendJson } from './http';
 import type { RequestContext, Route, SignedIn } from './dispatch';
-import type { Attempt, Refusal } from './throttle';
+import { networkOf, type Attempt, type Refusal } from './throttle';
+import { MAX_PROOF_BYTES_PER_CUSTOMER, PROOF_SPACE_USED_UP } from './uploads';
 
 const MAX_TITLE_LENGTH = 150;
 const MAX_DESCRIPTION_LENGTH = 5000;
+const NO_ADDRESS = 'Alamat jaringan perangkat Anda tidak terbaca. Silakan coba lagi.';
+// Quotas per customer, so that nobody can grow a list the app can no longer read (or fill the
+// portal's memory and disk). The demo data counts towards them.
+export const MAX_TICKETS_PER_CUSTOMER = 200;
+export const MAX_PROOFS_PER_INVOICE = 20;
+const TICKETS_USED_UP = `Batas ${MAX_TICKETS_PER_CUSTOMER} laporan gangguan per pelanggan sudah tercapai. Silakan hubungi layanan pelanggan.`;
+const PROOFS_USED_UP = `Tagihan ini sudah memiliki ${MAX_PROOFS_PER_INVOICE} bukti pembayaran, batas maksimal per tagihan. Silakan hubungi layanan pelanggan.`;
 
-async function logIn({ req, res, portal }: RequestContext): Promise<void> {
+async function logIn({ req, res, portal, address }: RequestContext): Promise<void> {
+  // Counted by network, so a sign-in that cannot say where it comes from is not taken at all.
+  if (address === undefined || networkOf(address) === null) throw new HttpError(400, NO_ADDRESS);
   const form = await readForm(req);
   const username = (form.get('username') ?? '').trim();
   const password = form.get('password') ?? '';
@@ -26,7 +36,7 @@ async function logIn({ req, res, portal }: RequestContext): Promise<void> {
     attempt = await portal.throttle.begin(
       username,
       account ? String(account.customerId) : undefined,
-      req.socket.remoteAddress ?? '',
+      address,
       left.signal,
     );
   } catch (error) {
@@ -52,12 +62,17 @@ async function logIn({ req, res, portal }: RequestContext): Promise<void> {
   sendJson(res, 200, {
     success: true,
     message: 'Login berhasil.',
-    access_token: portal.tokens.issue(account.customerId),
+    access_token: portal.sessions.issue(account.customerId),
     token_type: 'Bearer',
   });
 }
 
 async function createConfirmation({ req, res, portal, customerId }: SignedIn): Promise<void> {
+  // A customer whose space is used up is refused before the body is read (and the connection
+  // closed, see sendJson).
+  if (portal.proofs.bytesKept(customerId) >= MAX_PROOF_BYTES_PER_CUSTOMER) {
+    throw new HttpError(413, PROOF_SPACE_USED_UP);
+  }
   const upload = await portal.proofs.receive(req);
   try {
     if (upload.problem) throw upload.problem;
@@ -68,6 +83,13 @@ async function createConfirmation({ req, res, portal, customerId }: SignedIn): P
     if (!/^\d{1,15}(\.\d{1,2})?$/.test(amountText)) throw new HttpError(422, 'Nominal pembayaran tidak valid.');
     const method = (upload.fields.get('payment_method') ?? '').trim();
     const note = (upload.fields.get('note') ?? '').trim();
+    // From here to the reply nothing awaits, so two uploads at once cannot both pass a quota.
+    const sent = portal.store.invoiceDetail(customerId, Number(invoiceText))?.payment_confirmations;
+    if (!sent) throw new HttpError(404, 'Tagihan tidak ditemukan.');
+    if (sent.length >= MAX_PROOFS_PER_INVOICE) throw new HttpError(409, PROOFS_USED_UP);
+    if (portal.proofs.bytesKept(customerId) + upload.file.size > MAX_PROOF_BYTES_PER_CUSTOMER) {
+      throw new HttpError(413, PROOF_SPACE_USED_UP);
+    }
     const confirmation = portal.store.addConfirmation(customerId, {
       invoiceId: Number(invoiceText),
       // Whole rupiah arrive as integers; anything else is kept as the text that was sent.
@@ -77,7 +99,7 @@ async function createConfirmation({ req, res, portal, customerId }: SignedIn): P
       proofFile: upload.file.name,
     });
     if (!confirmation) throw new HttpError(404, 'Tagihan tidak ditemukan.');
-    portal.proofs.keep(upload.file);
+    portal.proofs.keep(upload.file, customerId);
     sendJson(res, 201, {
       success: true,
       message: 'Bukti pembayaran berhasil dikirim dan menunggu verifikasi.',
@@ -103,6 +125,7 @@ async function createTicket({ req, res, portal, customerId }: SignedIn): Promise
   if (!(TICKET_PRIORITIES as readonly string[]).includes(priority)) {
     throw new HttpError(422, 'Prioritas harus low, medium, high, atau urgent.');
   }
+  if (portal.store.tickets(customerId).length >= MAX_TICKETS_PER_CUSTOMER) throw new HttpError(409, TICKETS_USED_UP);
   const ticket = portal.store.addTicket(customerId, { title, description, priority: priority as TicketPriority });
   sendJson(res, 201, { success: true, message: 'Laporan gangguan berhasil dikirim.', data: ticket });
 }
@@ -115,7 +138,7 @@ export const API_ROUTES: Route[] = [
     pattern: /^\/logout$/,
     auth: false,
     handle: ({ res, portal, token }) => {
-      if (token) portal.tokens.revoke(token);
+      if (token) portal.sessions.revoke(token);
       sendJson(res, 200, { success: true, message: 'Logout berhasil.' });
     },
   },

@@ -7,8 +7,10 @@ import { ApiException, ApiService } from '../src/services/api_service';
 import { memoryTokenStore } from '../src/services/token_store_base';
 import { MAX_TOKENS_PER_CUSTOMER, TOKEN_LIFETIME_MS } from './auth';
 import { startPortal, type Portal } from './server';
+import { FREE_FAILURES_PER_NETWORK } from './throttle';
 import { TEST_SECRET_HEADER } from './test_controls';
-import { MAX_PROOF_BYTES } from './uploads';
+import { MAX_PROOFS_PER_INVOICE, MAX_TICKETS_PER_CUSTOMER } from './routes';
+import { MAX_PROOF_BYTES, MAX_PROOF_BYTES_PER_CUSTOMER } from './uploads';
 
 const PASSWORD = 'kata-sandi-uji';
 const RINA = { phone: '081234567890', code: 'KVN-00123' };
@@ -198,6 +200,23 @@ describe('sign-in throttling', () => {
     MANY_SIGN_INS_MS,
   );
 
+  it.each([
+    ['a customer who never signed in there', false, 429],
+    ['a customer who signed in there lately', true, 200],
+  ])(
+    `after ${FREE_FAILURES_PER_NETWORK} made-up names fail from one address, answers %s with %i`,
+    async (_, signedInBefore, status) => {
+      if (signedInBefore) expect((await signInFrom('127.0.0.3', RINA.phone, PASSWORD)).status).toBe(200);
+      for (let i = 0; i < FREE_FAILURES_PER_NETWORK; i++) {
+        expect((await signInFrom('127.0.0.3', `08999100${String(i).padStart(4, '0')}`, 'tebakan')).status).toBe(401);
+      }
+      const reply = await signInFrom('127.0.0.3', RINA.phone, PASSWORD);
+      expect(reply.status).toBe(status);
+      if (status === 429) expect(reply.headers['retry-after']).toBe('1');
+    },
+    MANY_SIGN_INS_MS,
+  );
+
   it(
     'forgets the failures of a user who then signs in',
     async () => {
@@ -319,6 +338,57 @@ describe('on a portal clock that tests move', () => {
     },
     MANY_SIGN_INS_MS,
   );
+
+  it(
+    'answers the right password from her usual network at once while guesses hold every turn and fill the queue',
+    async () => {
+      expect((await signInFrom('127.0.5.1', RINA.phone, PASSWORD, clocked)).status).toBe(200);
+      for (let i = 0; i < 15; i++) {
+        expect((await signInFrom(`127.0.1.${i + 1}`, RINA.phone, 'salah', clocked)).status).toBe(401);
+      }
+      let release = () => {};
+      held = new Promise((resolve) => (release = resolve));
+      // 8 guesses at once: 2 hold the account's turns while their replies wait, 4 wait for a turn,
+      // and the queue refuses the last 2 at once.
+      const waitsBefore = slept.length;
+      const guesses = Array.from({ length: 8 }, (_, i) => signInFrom(`127.0.2.${i + 1}`, RINA.phone, 'salah', clocked));
+      while (slept.length < waitsBefore + 2) await new Promise((resolve) => setTimeout(resolve, 10));
+
+      const usual = await signInFrom('127.0.5.1', RINA.phone, PASSWORD, clocked);
+      expect(usual.status).toBe(200);
+      const fresh = await signInFrom('127.0.5.2', RINA.phone, PASSWORD, clocked);
+      expect([fresh.status, fresh.headers['retry-after']]).toEqual([429, '30']);
+
+      release();
+      held = null;
+      expect((await Promise.all(guesses)).map((reply) => reply.status).sort()).toEqual([
+        ...new Array(6).fill(401),
+        429,
+        429,
+      ]);
+    },
+    MANY_SIGN_INS_MS,
+  );
+
+  it('refuses with 400 a sign-in whose connection is reset as soon as it is sent: no address is left to count it by', async () => {
+    const body = new URLSearchParams({ username: RINA.phone, password: 'salah' }).toString();
+    for (let i = 0; i < 6; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(clocked.port, '127.0.0.1', () => {
+          socket.write(
+            `POST ${API}/login HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          );
+          // The reset reaches the portal with the request: the socket no longer tells its peer.
+          socket.resetAndDestroy();
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve());
+      });
+    }
+    while (logged.length < 6) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(logged).toEqual(new Array(6).fill(expect.stringMatching(/^POST \/api\/mobile\/login 400 /)));
+  });
 
   it('gives tokens a lifetime of 12 hours, after which the app shows the portal’s message', async () => {
     expect(TOKEN_LIFETIME_MS).toBe(12 * 60 * 60_000);
@@ -755,6 +825,94 @@ describe('bodies over the limit', () => {
     expect((await call('/login', form({ username: RINA.phone, password: 'x'.repeat(70 * 1024) }))).status).toBe(413);
     expect(await signIn(RINA.phone)).toMatch(/\S/);
   });
+});
+
+describe('quotas per customer', () => {
+  const upload = (token: string, invoiceId: number, size: number) =>
+    call(
+      '/customer/payment-confirmations',
+      { method: 'POST', body: proofForm(invoiceId, fileOf('png', size), 'bukti.png') },
+      token,
+    );
+
+  it(
+    `takes ${MAX_TICKETS_PER_CUSTOMER} tickets per customer, demo ones included, and refuses the next with 409`,
+    async () => {
+      const [rina, agus] = [await signIn(RINA.phone), await signIn(AGUS.phone)];
+      const ticket = form({ title: 'Gangguan', description: 'Koneksi putus' });
+      for (let n = (await call('/tickets', {}, rina)).body.data.length; n < MAX_TICKETS_PER_CUSTOMER; n++) {
+        expect((await call('/tickets', ticket, rina)).status).toBe(201);
+      }
+      const refused = await call('/tickets', ticket, rina);
+      expect(refused.status).toBe(409);
+      expect(refused.body).toEqual({
+        success: false,
+        message: 'Batas 200 laporan gangguan per pelanggan sudah tercapai. Silakan hubungi layanan pelanggan.',
+      });
+      expect((await call('/tickets', {}, rina)).body.data).toHaveLength(MAX_TICKETS_PER_CUSTOMER);
+      // The app reads the portal's own message.
+      const api = new ApiService({ origin: portal.url, tokenStore: memoryTokenStore() });
+      await api.login(RINA.code, PASSWORD);
+      await expect(
+        api.post([
+          ['title', 'Lagi'],
+          ['description', 'Lagi'],
+        ]),
+      ).rejects.toThrow(new ApiException(refused.body.message));
+      expect((await call('/tickets', ticket, agus)).status).toBe(201);
+    },
+    MANY_SIGN_INS_MS,
+  );
+
+  it(
+    `takes ${MAX_PROOFS_PER_INVOICE} proofs per invoice and refuses the next with 409, keeping no file`,
+    async () => {
+      const token = await signIn(RINA.phone);
+      for (let i = 0; i < MAX_PROOFS_PER_INVOICE; i++) expect((await upload(token, 1013, 64)).status).toBe(201);
+      const refused = await upload(token, 1013, 64);
+      expect(refused.status).toBe(409);
+      expect(refused.body).toEqual({
+        success: false,
+        message:
+          'Tagihan ini sudah memiliki 20 bukti pembayaran, batas maksimal per tagihan. Silakan hubungi layanan pelanggan.',
+      });
+      expect((await call('/customer/invoices/1013', {}, token)).body.payment_confirmations).toHaveLength(20);
+      expect(await readdir(portal.dataDir)).toHaveLength(20);
+      expect((await upload(token, 1014, 64)).status).toBe(201);
+    },
+    MANY_SIGN_INS_MS,
+  );
+
+  // Proofs sent one after another, each to invoice 1013 or 1014; what the portal answers.
+  it(
+    `keeps ${MAX_PROOF_BYTES_PER_CUSTOMER / 1024 / 1024} MB of proofs per customer, up to the byte, and refuses more with 413`,
+    async () => {
+      const token = await signIn(RINA.phone);
+      const steps: [invoiceId: number, size: number, status: number][] = [
+        ...Array.from({ length: 9 }, (): [number, number, number] => [1013, MAX_PROOF_BYTES, 201]),
+        [1014, MAX_PROOF_BYTES - 100, 201],
+        [1014, 101, 413], // one byte past the quota, found once the file is in
+        [1013, 100, 201], // the quota to the byte
+        [1013, 64, 413], // refused before the body is read
+      ];
+      const statuses: number[] = [];
+      const messages = new Set<string>();
+      for (const [invoiceId, size] of steps) {
+        const reply = await upload(token, invoiceId, size);
+        statuses.push(reply.status);
+        if (reply.status !== 201) messages.add(reply.body.message);
+      }
+      expect(statuses).toEqual(steps.map(([, , status]) => status));
+      expect([...messages]).toEqual([
+        'Ruang bukti pembayaran Anda tidak cukup: total semua bukti maksimal 100 MB. Silakan hubungi layanan pelanggan.',
+      ]);
+      expect(await readdir(portal.dataDir)).toHaveLength(11);
+      // A reset frees the space again.
+      await portal.reset();
+      expect((await upload(await signIn(RINA.phone), 1013, 64)).status).toBe(201);
+    },
+    MANY_SIGN_INS_MS,
+  );
 });
 
 describe('tickets', () => {

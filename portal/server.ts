@@ -103,13 +103,15 @@ function applyCors(allowedOrigins: string[], req: IncomingMessage, res: ServerRe
  * controls before its route runs.
  */
 async function handle(portal: PortalState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // Read before anything awaits: a socket that closes early no longer tells it.
+  const address = req.socket.remoteAddress;
   const method = (req.method ?? 'GET').toUpperCase();
   const path = new URL(req.url ?? '/', 'http://portal.invalid').pathname;
   applyCors(portal.allowedOrigins, req, res);
   const isApi = path.startsWith(API_PREFIX + '/');
   const token = bearerToken(req);
-  const customerId = token ? portal.tokens.customerOf(token) : undefined;
-  const ctx = { req, res, portal, token, customerId };
+  const customerId = token ? portal.sessions.customerOf(token) : undefined;
+  const ctx = { req, res, portal, token, customerId, address };
 
   if (isApi) {
     portal.controls.logRequest({ method, path, authorized: customerId !== undefined, time: new Date().toISOString() });

@@ -1,9 +1,9 @@
-// What one running portal holds: its data, tokens, sign-in throttle, stored proofs and test
+// What one running portal holds: its data, sessions, sign-in throttle, stored proofs and test
 // controls. Every route reads it from its request's context.
 
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword, TokenStore, TOKEN_LIFETIME_MS, type PasswordHash } from './auth';
+import { hashPassword, SessionTable, TOKEN_LIFETIME_MS, type PasswordHash } from './auth';
 import { DEMO_ACCOUNTS, DemoStore } from './data';
 import { TestControls } from './test_controls';
 import { LoginThrottle, REAL_CLOCK } from './throttle';
@@ -20,7 +20,7 @@ export interface SignInAccount {
 export interface PortalState {
   allowedOrigins: string[];
   store: DemoStore;
-  tokens: TokenStore;
+  sessions: SessionTable;
   throttle: LoginThrottle;
   accounts: SignInAccount[];
   /** Checked when the user name is unknown, so that a miss costs as much time as a wrong password. */
@@ -54,7 +54,7 @@ export async function buildState(settings: StateSettings): Promise<PortalState> 
   return {
     allowedOrigins: settings.allowedOrigins,
     store: new DemoStore(),
-    tokens: new TokenStore(settings.tokenLifetimeMs ?? TOKEN_LIFETIME_MS, now),
+    sessions: new SessionTable(settings.tokenLifetimeMs ?? TOKEN_LIFETIME_MS, now),
     throttle: new LoginThrottle({ now, sleep: settings.sleep ?? REAL_CLOCK.sleep }),
     accounts,
     decoy: await hashPassword(randomBytes(12).toString('hex')),

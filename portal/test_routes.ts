@@ -11,7 +11,7 @@ import type { FailureReply } from './test_controls';
 /** Puts the portal back as it started: data, tokens, sign-in counters, controls and stored proofs. */
 export async function resetPortal(portal: PortalState): Promise<void> {
   portal.store.reset();
-  portal.tokens.clear();
+  portal.sessions.clear();
   // The browser tests sign in often, with wrong passwords on purpose, and reset before each test.
   portal.throttle.clear();
   portal.controls.clear();

@@ -1,8 +1,13 @@
 import {
+  FORGET_FAILURES_AFTER_MS,
   FREE_FAILURES_PER_NAME,
+  FREE_FAILURES_PER_NETWORK,
   LoginThrottle,
   MAX_CHECKS_PER_ACCOUNT,
   MAX_DELAY_MS,
+  MAX_KEYS,
+  MAX_UNKNOWN_CHECKS_AT_ONCE,
+  MAX_WAITING_CHECKS,
   networkOf,
   type Attempt,
   type Refusal,
@@ -77,6 +82,21 @@ function addresses(text: string): string[] {
 }
 
 const isRefusal = (begun: Attempt | Refusal): begun is Refusal => 'retryAfterMs' in begun;
+const refused = (refusal: Refusal) => `refused, Retry-After ${Math.ceil(refusal.retryAfterMs / 1000)} s`;
+
+/** The i-th of many made-up names, and an address of its own for each. */
+const madeUpName = (i: number) => `08999${String(i).padStart(7, '0')}`;
+const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+
+/** "2 × checked, 1 × refused, …": how many of each, in alphabetical order. */
+function tally(outcomes: string[]): string {
+  const counts = new Map<string, number>();
+  for (const outcome of outcomes) counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+  return [...counts]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([outcome, n]) => `${n} × ${outcome}`)
+    .join(', ');
+}
 
 function setUp() {
   const clock = new SimulatedClock();
@@ -87,32 +107,43 @@ function setUp() {
     const [name, account] = NAMES[who];
     const arrived = clock.now();
     const begun = await clock.settle(throttle.begin(name, account, from));
-    if (isRefusal(begun)) return `refused, Retry-After ${Math.ceil(begun.retryAfterMs / 1000)} s`;
+    if (isRefusal(begun)) return refused(begun);
     await clock.settle(begun.end(right));
     const took = clock.now() - arrived;
     return took === 0 ? 'let through' : `delayed ${took / 1000} s`;
   };
 
-  /** A wrong password for Rina's phone number that gets its 401, however long it has to wait for it. */
-  const failOnce = async (from: string) => {
+  /** A wrong password that gets its 401, however long it has to wait for it (Rina's phone number unless named). */
+  const failOnce = async (from: string, name: string = NAMES.Rina[0], account: string | undefined = NAMES.Rina[1]) => {
     for (;;) {
-      const begun = await clock.settle(throttle.begin(NAMES.Rina[0], NAMES.Rina[1], from));
+      const begun = await clock.settle(throttle.begin(name, account, from));
       if (!isRefusal(begun)) return clock.settle(begun.end(false));
       await clock.advance(begun.retryAfterMs);
     }
   };
 
-  /** Wrong passwords sent at once, left running. */
-  const sendAtOnce = (from: string[]) => {
+  /** Wrong passwords for Rina's phone number sent at once and left running; what each got at once. */
+  const sendAtOnce = async (from: string[]): Promise<string[]> => {
+    const outcomes: string[] = [];
     for (const address of from) {
       void throttle.begin(NAMES.Rina[0], NAMES.Rina[1], address).then((begun) => {
+        outcomes.push(isRefusal(begun) ? refused(begun) : 'checked');
         if (!isRefusal(begun)) return begun.end(false);
       });
     }
-    return clock.flush();
+    await clock.flush();
+    return outcomes;
   };
 
-  return { clock, throttle, signIn, failOnce, sendAtOnce };
+  /** What an attempt comes to while the clock stands still: let through, refused, or waiting. */
+  const stateOf = async (begun: Promise<Attempt | Refusal>): Promise<string> => {
+    let result: Attempt | Refusal | undefined;
+    void begun.then((settled) => (result = settled));
+    await clock.flush();
+    return result === undefined ? 'waits' : isRefusal(result) ? refused(result) : 'let through';
+  };
+
+  return { clock, throttle, signIn, failOnce, sendAtOnce, stateOf };
 }
 
 /**
@@ -121,49 +152,81 @@ function setUp() {
  */
 const GUESSES_IN_A_DAY = 5 + 10 + 94;
 
+/** Rina's usual network, where she signed in before whatever the test does. */
+const USUAL = '198.51.100.20';
+
 describe('the sign-in throttle', () => {
   // An attacker types Rina's phone number with wrong passwords: `failures` of them get their 401
   // (round the attacker's addresses, each waiting out its Retry-After), then the guesses "still
   // running" are sent at once and left unanswered. Then someone signs in from the customer's
-  // address, with the right password or not.
+  // address, where she had signed in before the attack or never had, with the right password or not.
   // prettier-ignore
-  const table: [attacker: string, failures: number, stillRunning: string, customer: string, as: Who, password: 'right' | 'wrong', outcome: string][] = [
+  const table: [attacker: string, failures: number, stillRunning: string, customer: string, as: Who, there: 'known' | 'new', password: 'right' | 'wrong', outcome: string][] = [
     // One attacker's address: only that address, and only for that name, is refused.
-    ['203.0.113.7',        4,  '',                  '203.0.113.7',      'Rina',         'right', 'let through'],
-    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina',         'right', 'refused, Retry-After 1 s'],
-    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina',         'wrong', 'refused, Retry-After 1 s'],
-    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Agus',         'right', 'let through'],
-    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina by code', 'wrong', 'let through'],
-    ['203.0.113.7',        5,  '',                  '203.0.113.8',      'Rina',         'right', 'let through'],
-    ['203.0.113.7',        5,  '',                  '198.51.100.20',    'Rina',         'right', 'let through'],
-    ['203.0.113.7',        5,  '',                  '198.51.100.20',    'Rina',         'wrong', 'let through'],
-    ['203.0.113.7',        20, '',                  '198.51.100.20',    'Rina',         'right', 'let through'],
-    ['203.0.113.7',        20, '',                  '198.51.100.20',    'Rina',         'wrong', 'delayed 30 s'],
+    ['203.0.113.7',        4,  '',                  '203.0.113.7',      'Rina',         'new',   'right', 'let through'],
+    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina',         'new',   'right', 'refused, Retry-After 1 s'],
+    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina',         'new',   'wrong', 'refused, Retry-After 1 s'],
+    // Behind one NAT with the attacker, her own pair is the one he locks.
+    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina',         'known', 'right', 'refused, Retry-After 1 s'],
+    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Agus',         'new',   'right', 'let through'],
+    ['203.0.113.7',        5,  '',                  '203.0.113.7',      'Rina by code', 'new',   'wrong', 'let through'],
+    ['203.0.113.7',        5,  '',                  '203.0.113.8',      'Rina',         'new',   'right', 'let through'],
+    ['203.0.113.7',        5,  '',                  USUAL,              'Rina',         'new',   'right', 'let through'],
+    ['203.0.113.7',        5,  '',                  USUAL,              'Rina',         'new',   'wrong', 'let through'],
+    ['203.0.113.7',        20, '',                  USUAL,              'Rina',         'new',   'right', 'let through'],
+    ['203.0.113.7',        20, '',                  USUAL,              'Rina',         'new',   'wrong', 'delayed 30 s'],
     // Many addresses: the name's failures are slowed down, never refused.
-    ['203.0.113.1-12',     12, '',                  '198.51.100.20',    'Rina',         'right', 'let through'],
-    ['203.0.113.1-12',     12, '',                  '198.51.100.20',    'Rina',         'wrong', 'delayed 4 s'],
-    ['203.0.113.1-12',     12, '',                  '198.51.100.20',    'Rina by code', 'wrong', 'let through'],
-    ['203.0.113.1-40',     40, '',                  '198.51.100.20',    'Rina',         'wrong', 'delayed 30 s'],
-    // Guesses sent at once take turns; those of addresses that failed lately never hold up another.
-    ['203.0.113.1-12',     12, '203.0.113.1-12',    '198.51.100.20',    'Rina',         'right', 'let through'],
-    ['203.0.113.1-12',     12, '203.0.113.1-12',    '203.0.113.5',      'Agus',         'right', 'let through'],
-    ['203.0.113.1-12',     12, '203.0.113.101-104', '198.51.100.20',    'Rina',         'right', 'delayed 20 s'],
+    ['203.0.113.1-12',     12, '',                  USUAL,              'Rina',         'new',   'right', 'let through'],
+    ['203.0.113.1-12',     12, '',                  USUAL,              'Rina',         'new',   'wrong', 'delayed 4 s'],
+    ['203.0.113.1-12',     12, '',                  USUAL,              'Rina',         'known', 'wrong', 'delayed 4 s'],
+    ['203.0.113.1-12',     12, '',                  USUAL,              'Rina by code', 'new',   'wrong', 'let through'],
+    ['203.0.113.1-40',     40, '',                  USUAL,              'Rina',         'new',   'wrong', 'delayed 30 s'],
+    // Guesses sent at once take turns. A known pair needs none; a new one waits for one, ahead of
+    // guesses from addresses that failed, and with those from fresh addresses in its order.
+    ['203.0.113.1-12',     12, '203.0.113.1-12',    USUAL,              'Rina',         'known', 'right', 'let through'],
+    ['203.0.113.1-12',     12, '203.0.113.1-12',    USUAL,              'Rina',         'new',   'right', 'delayed 4 s'],
+    ['203.0.113.1-12',     12, '203.0.113.1-12',    '203.0.113.5',      'Agus',         'new',   'right', 'let through'],
+    ['203.0.113.1-12',     12, '203.0.113.101-104', USUAL,              'Rina',         'known', 'right', 'let through'],
+    ['203.0.113.1-12',     12, '203.0.113.101-104', USUAL,              'Rina',         'new',   'right', 'delayed 20 s'],
+    // 15 failures from 15 addresses, then 8 guesses at once from 8 more: 2 hold the turns for
+    // 30 s, 4 wait and 2 are refused, and so is a customer on a network that never signed in.
+    ['203.0.113.1-15',     15, '203.0.113.101-108', USUAL,              'Rina',         'known', 'right', 'let through'],
+    ['203.0.113.1-15',     15, '203.0.113.101-108', USUAL,              'Rina',         'known', 'wrong', 'delayed 30 s'],
+    ['203.0.113.1-15',     15, '203.0.113.101-108', USUAL,              'Rina',         'new',   'right', 'refused, Retry-After 30 s'],
     // IPv6 by /64; IPv4-mapped addresses are IPv4.
-    ['2001:db8:7:1::a',    5,  '',                  '2001:db8:7:1::b',  'Rina',         'right', 'refused, Retry-After 1 s'],
-    ['2001:db8:7:1::a',    5,  '',                  '2001:db8:7:2::a',  'Rina',         'right', 'let through'],
-    ['::ffff:203.0.113.7', 5,  '',                  '203.0.113.7',      'Rina',         'right', 'refused, Retry-After 1 s'],
-    ['203.0.113.7',        5,  '',                  '::ffff:cb00:7107', 'Rina',         'right', 'refused, Retry-After 1 s'],
-    ['203.0.113.7',        5,  '',                  '::ffff:cb00:7108', 'Rina',         'right', 'let through'],
+    ['2001:db8:7:1::a',    5,  '',                  '2001:db8:7:1::b',  'Rina',         'new',   'right', 'refused, Retry-After 1 s'],
+    ['2001:db8:7:1::a',    5,  '',                  '2001:db8:7:2::a',  'Rina',         'new',   'right', 'let through'],
+    ['::ffff:203.0.113.7', 5,  '',                  '203.0.113.7',      'Rina',         'new',   'right', 'refused, Retry-After 1 s'],
+    ['203.0.113.7',        5,  '',                  '::ffff:cb00:7107', 'Rina',         'new',   'right', 'refused, Retry-After 1 s'],
+    ['203.0.113.7',        5,  '',                  '::ffff:cb00:7108', 'Rina',         'new',   'right', 'let through'],
+    ['64:ff9b::203.0.113.7', 5, '',                 '203.0.113.7',      'Rina',         'new',   'right', 'refused, Retry-After 1 s'],
   ];
 
   it.each(table)(
-    'attacker at %s, %i failures, still running from %p; from %s as %s, %s password: %s',
-    async (attacker, failures, stillRunning, customer, who, password, outcome) => {
+    'attacker at %s, %i failures, still running from %p; from %s as %s (%s there), %s password: %s',
+    async (attacker, failures, stillRunning, customer, who, there, password, outcome) => {
       const { signIn, failOnce, sendAtOnce } = setUp();
+      if (there === 'known') expect(await signIn(who, customer, true)).toBe('let through');
       const from = addresses(attacker);
       for (let i = 0; i < failures; i++) await failOnce(from[i % from.length]);
       await sendAtOnce(addresses(stillRunning));
       expect(await signIn(who, customer, password === 'right')).toBe(outcome);
+    },
+  );
+
+  // The account's queue is bounded: past it, a guess is refused at once, told to wait as long as
+  // the name's next failure will.
+  it.each([
+    [0, 8, '6 × checked, 2 × refused, Retry-After 1 s'],
+    [15, 6, '2 × checked'],
+    [15, 8, '2 × checked, 2 × refused, Retry-After 30 s'],
+    [15, 40, '2 × checked, 34 × refused, Retry-After 30 s'],
+  ])(
+    'after %i failures, of %i guesses at once from fresh addresses: %s at once',
+    async (failures, guesses, outcome) => {
+      const { failOnce, sendAtOnce } = setUp();
+      for (let i = 0; i < failures; i++) await failOnce(`203.0.113.${i + 1}`);
+      expect(tally(await sendAtOnce(addresses(`198.18.0.1-${guesses}`)))).toBe(outcome);
     },
   );
 
@@ -188,7 +251,7 @@ describe('the sign-in throttle', () => {
         await clock.sleep(10 * 60_000);
         const [name, account] = NAMES.Rina;
         const arrived = clock.now();
-        const begun = await throttle.begin(name, account, '198.51.100.20');
+        const begun = await throttle.begin(name, account, USUAL);
         if (isRefusal(begun)) outcomes.push('refused');
         else {
           await begun.end(true);
@@ -204,21 +267,28 @@ describe('the sign-in throttle', () => {
     expect(guesses).toBe(GUESSES_IN_A_DAY);
   });
 
-  it('gives parallel guesses from fresh addresses no more than two a delay', async () => {
+  it('checks no more than two guesses a delay for 500 guessers from fresh addresses, each retrying when told', async () => {
     const { clock, throttle, failOnce } = setUp();
     for (let i = 0; i < FREE_FAILURES_PER_NAME; i++) await failOnce(`203.0.113.${i + 1}`);
-    let answered = 0;
-    for (let i = 0; i < 500; i++) {
-      void throttle.begin(NAMES.Rina[0], NAMES.Rina[1], `198.18.${i >> 8}.${i & 255}`).then(async (begun) => {
-        if (!isRefusal(begun)) await begun.end(false);
-        answered++;
-      });
-    }
     const HOUR = 60 * 60_000;
+    let checked = 0;
+    let stop = false;
+    const guessers = Array.from({ length: 500 }, async (_, i) => {
+      while (!stop) {
+        const begun = await throttle.begin(NAMES.Rina[0], NAMES.Rina[1], `198.18.${i >> 8}.${i & 255}`);
+        if (isRefusal(begun)) await clock.sleep(begun.retryAfterMs);
+        else {
+          checked++;
+          await begun.end(false);
+        }
+      }
+    });
     await clock.advance(HOUR);
     // The delays double to 30 s from the first: 1 + 2 + 4 + 8 + 16 s, then 30 s each.
-    expect(answered).toBeLessThanOrEqual(MAX_CHECKS_PER_ACCOUNT * (5 + HOUR / MAX_DELAY_MS));
-    expect(answered).toBeGreaterThan((MAX_CHECKS_PER_ACCOUNT * HOUR) / MAX_DELAY_MS - 10);
+    expect(checked).toBeLessThanOrEqual(MAX_CHECKS_PER_ACCOUNT * (5 + HOUR / MAX_DELAY_MS));
+    expect(checked).toBeGreaterThan((MAX_CHECKS_PER_ACCOUNT * HOUR) / MAX_DELAY_MS - 10);
+    stop = true;
+    await clock.settle(Promise.all(guessers));
   });
 
   it('drops from the queue an attempt whose client has gone', async () => {
@@ -244,6 +314,156 @@ describe('the sign-in throttle', () => {
     expect(await signIn('Rina', '203.0.113.7', false)).toBe('let through');
     expect(await signIn('Rina', '203.0.113.7', true)).toBe(next);
   });
+
+  it.each(['', '   ', 'unknown', '203.0.113', '203.0.113.7.1', '2001:db8::g'])(
+    'takes no attempt from the address %p',
+    async (address) => {
+      const { throttle } = setUp();
+      await expect(throttle.begin(NAMES.Rina[0], NAMES.Rina[1], address)).rejects.toThrow(TypeError);
+    },
+  );
+});
+
+describe('the sign-in throttle per network', () => {
+  // Made-up names fail once each from one network; then someone signs in there, or elsewhere,
+  // where she had signed in before or never had.
+  // prettier-ignore
+  it.each<[failures: number, attacker: string, who: Who, customer: string, there: 'known' | 'new', outcome: string]>([
+    [FREE_FAILURES_PER_NETWORK - 1, '203.0.113.9',            'Rina', '203.0.113.9',  'new',   'let through'],
+    [FREE_FAILURES_PER_NETWORK,     '203.0.113.9',            'Rina', '203.0.113.9',  'new',   'refused, Retry-After 1 s'],
+    [FREE_FAILURES_PER_NETWORK,     '203.0.113.9',            'Rina', '203.0.113.9',  'known', 'let through'],
+    [FREE_FAILURES_PER_NETWORK,     '203.0.113.9',            'Rina', '203.0.113.10', 'new',   'let through'],
+    [FREE_FAILURES_PER_NETWORK + 9, '203.0.113.9',            'Agus', '203.0.113.9',  'new',   'refused, Retry-After 512 s'],
+    [FREE_FAILURES_PER_NETWORK + 9, '203.0.113.9',            'Agus', '203.0.113.9',  'known', 'let through'],
+    [FREE_FAILURES_PER_NETWORK,     '64:ff9b::203.0.113.9',   'Rina', '203.0.113.9',  'new',   'refused, Retry-After 1 s'],
+    [FREE_FAILURES_PER_NETWORK,     '::ffff:0:203.0.113.9',   'Rina', '203.0.113.9',  'new',   'refused, Retry-After 1 s'],
+    [FREE_FAILURES_PER_NETWORK,     '2001:db8:9:1::a',        'Rina', '2001:db8:9:1::b', 'new', 'refused, Retry-After 1 s'],
+  ])(
+    'after %i made-up names fail from %s, %s from %s (%s there) is %s',
+    async (failures, attacker, who, customer, there, outcome) => {
+      const { signIn, failOnce } = setUp();
+      if (there === 'known') expect(await signIn(who, customer, true)).toBe('let through');
+      for (let i = 0; i < failures; i++) await failOnce(attacker, madeUpName(i), undefined);
+      expect(await signIn(who, customer, true)).toBe(outcome);
+    },
+  );
+
+  it('checks no more names at once from one address than it leaves free, and lets a known pair in meanwhile', async () => {
+    const { clock, throttle, signIn, stateOf } = setUp();
+    expect(await signIn('Rina', USUAL, true)).toBe('let through');
+    const outcomes: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      void throttle.begin(madeUpName(i), undefined, '203.0.113.9').then((begun) => {
+        outcomes.push(isRefusal(begun) ? refused(begun) : 'checked');
+        if (!isRefusal(begun)) return begun.end(false);
+      });
+    }
+    expect(await stateOf(throttle.begin(NAMES.Rina[0], NAMES.Rina[1], USUAL))).toBe('let through');
+    await clock.flush();
+    // Every one is answered without the clock moving: checked, or refused at once.
+    expect(outcomes).toHaveLength(400);
+    expect(outcomes.filter((outcome) => outcome === 'checked').length).toBeLessThanOrEqual(FREE_FAILURES_PER_NETWORK);
+    expect(new Set(outcomes)).toEqual(new Set(['checked', 'refused, Retry-After 1 s']));
+  });
+});
+
+describe('the sign-in throttle with its tables full', () => {
+  const FLOOD = 12_000;
+
+  // Rina's pair at 203.0.113.7 fails `failures` times (one more left being checked, if `running`)
+  // and she signs in from her usual network; then 12,000 made-up names fail once each, every one
+  // from an address of its own. After `wait`, the steps follow.
+  // prettier-ignore
+  it.each<[what: string, failures: number, running: boolean, wait: number, steps: [Who, string, 'right' | 'wrong', string][]]>([
+    ['a locked pair keeps its lock', 10, false, 0, [['Rina', '203.0.113.7', 'right', 'refused, Retry-After 32 s']]],
+    ['a counting pair keeps its count', 4, false, 0, [
+      ['Rina', '203.0.113.7', 'wrong', 'let through'],
+      ['Rina', '203.0.113.7', 'right', 'refused, Retry-After 1 s'],
+    ]],
+    ['a pair in use keeps its count', 4, true, 0, [['Rina', '203.0.113.7', 'right', 'refused, Retry-After 1 s']]],
+    ['a known pair is let in', 0, false, 0, [
+      ['Rina', USUAL, 'wrong', 'let through'],
+      ['Rina', USUAL, 'right', 'let through'],
+    ]],
+    ['a network never signed in from is refused', 0, false, 0, [['Agus', '198.51.100.77', 'right', 'refused, Retry-After 60 s']]],
+    ['counts that age make room', 0, false, FORGET_FAILURES_AFTER_MS, [['Agus', '198.51.100.77', 'right', 'let through']]],
+  ])('%s', async (_, failures, running, wait, steps) => {
+    const { clock, throttle, signIn, failOnce } = setUp();
+    for (let i = 0; i < failures; i++) await failOnce('203.0.113.7');
+    const inUse = running ? await throttle.begin(NAMES.Rina[0], NAMES.Rina[1], '203.0.113.7') : null;
+    expect(await signIn('Rina', USUAL, true)).toBe('let through');
+
+    let refusedNames = 0;
+    for (let i = 0; i < FLOOD; i++) {
+      const begun = await throttle.begin(madeUpName(i), undefined, addressOf(i));
+      if (isRefusal(begun)) refusedNames++;
+      else await begun.end(false);
+    }
+    expect(refusedNames).toBeGreaterThanOrEqual(FLOOD - MAX_KEYS);
+
+    if (inUse) await clock.settle((inUse as Attempt).end(false));
+    await clock.advance(wait);
+    for (const [who, from, password, outcome] of steps) expect(await signIn(who, from, password === 'right')).toBe(outcome);
+  });
+});
+
+describe('the sign-in throttle portal-wide', () => {
+  // Attempts of made-up names (from addresses of their own, or all from one) and attempts of known
+  // pairs are begun and left unchecked; then one more of either kind arrives.
+  // prettier-ignore
+  it.each<[unknown: number, from: 'own addresses' | 'one address', known: number, comes: 'new' | 'known', outcome: string]>([
+    [MAX_UNKNOWN_CHECKS_AT_ONCE - 1,                  'own addresses', 0, 'new',   'let through'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE,                      'own addresses', 0, 'new',   'waits'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE,                      'own addresses', 0, 'known', 'let through'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE,                      'own addresses', 1, 'known', 'waits'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS, 'own addresses', 0, 'new',   'refused, Retry-After 1 s'],
+    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS, 'own addresses', 0, 'known', 'let through'],
+    // A fresh network goes before the last of one address's flood, which is refused instead.
+    [MAX_UNKNOWN_CHECKS_AT_ONCE + MAX_WAITING_CHECKS, 'one address',   0, 'new',   'waits'],
+  ])(
+    'with %i checks of made-up names from %s and %i of known pairs under way, a %s one %s',
+    async (unknown, from, known, comes, outcome) => {
+      const { clock, throttle, signIn, stateOf } = setUp();
+      expect(await signIn('Rina', USUAL, true)).toBe('let through');
+      expect(await signIn('Rina', '198.51.100.21', true)).toBe('let through');
+      const flood: Promise<Attempt | Refusal>[] = [];
+      for (let i = 0; i < unknown; i++) {
+        flood.push(throttle.begin(madeUpName(i), undefined, from === 'one address' ? '203.0.113.9' : addressOf(i)));
+      }
+      for (let i = 0; i < known; i++) void throttle.begin(NAMES.Rina[0], NAMES.Rina[1], '198.51.100.21');
+      await clock.flush(); // all of them are under way, each where it stands
+      const next =
+        comes === 'known'
+          ? throttle.begin(NAMES.Rina[0], NAMES.Rina[1], USUAL)
+          : throttle.begin(NAMES.Agus[0], NAMES.Agus[1], '198.51.100.99');
+      expect(await stateOf(next)).toBe(outcome);
+      const refusedFromFlood = (await Promise.all(flood.map((begun) => stateOf(begun)))).filter((state) =>
+        state.startsWith('refused'),
+      );
+      expect(refusedFromFlood).toHaveLength(from === 'one address' && outcome === 'waits' ? 1 : 0);
+    },
+  );
+
+  it('serves a known pair waiting for a check before every other', async () => {
+    const { clock, throttle, signIn, stateOf } = setUp();
+    expect(await signIn('Rina', USUAL, true)).toBe('let through');
+    expect(await signIn('Rina', '198.51.100.21', true)).toBe('let through');
+    const running: Promise<Attempt | Refusal>[] = [];
+    for (let i = 0; i < MAX_UNKNOWN_CHECKS_AT_ONCE; i++)
+      running.push(throttle.begin(madeUpName(i), undefined, addressOf(i)));
+    running.push(throttle.begin(NAMES.Rina[0], NAMES.Rina[1], '198.51.100.21'));
+    await clock.flush();
+    const unknownWaiting = throttle.begin(NAMES.Agus[0], NAMES.Agus[1], '198.51.100.99');
+    const knownWaiting = throttle.begin(NAMES.Rina[0], NAMES.Rina[1], USUAL);
+    expect(await stateOf(unknownWaiting)).toBe('waits');
+    expect(await stateOf(knownWaiting)).toBe('waits');
+
+    await ((await running[0]) as Attempt).end(false);
+    expect(await stateOf(knownWaiting)).toBe('let through');
+    expect(await stateOf(unknownWaiting)).toBe('waits');
+    await ((await running[1]) as Attempt).end(false);
+    expect(await stateOf(unknownWaiting)).toBe('let through');
+  });
 });
 
 describe('networkOf', () => {
@@ -252,13 +472,19 @@ describe('networkOf', () => {
     ['::ffff:203.0.113.7', '203.0.113.7'],
     ['::FFFF:cb00:7107', '203.0.113.7'],
     ['0:0:0:0:0:ffff:203.0.113.7', '203.0.113.7'],
+    ['::ffff:0:203.0.113.7', '203.0.113.7'],
+    ['::ffff:0:cb00:7107', '203.0.113.7'],
+    ['64:ff9b::203.0.113.7', '203.0.113.7'],
+    ['64:FF9B::cb00:7107', '203.0.113.7'],
+    ['64:ff9b:1::203.0.113.7', '64:ff9b:1:0::/64'],
     ['2001:db8:7:1::a', '2001:db8:7:1::/64'],
     ['2001:0DB8:0007:0001:ffff:ffff:ffff:ffff', '2001:db8:7:1::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-    ['', 'unknown '],
+    ['', null],
+    [undefined, null],
+    ['localhost', null],
   ])('groups %p as %p', (address, network) => {
     expect(networkOf(address)).toBe(network);
   });

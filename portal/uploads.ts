@@ -16,6 +16,10 @@ import { MAX_FORM_BYTES, capBody } from './body';
 import { HttpError, mediaType } from './http';
 
 export const MAX_PROOF_BYTES = 10 * 1024 * 1024;
+/** The proofs one customer may keep in all, so that one customer cannot fill the portal's disk. */
+export const MAX_PROOF_BYTES_PER_CUSTOMER = 100 * 1024 * 1024;
+export const PROOF_SPACE_USED_UP =
+  'Ruang bukti pembayaran Anda tidak cukup: total semua bukti maksimal 100 MB. Silakan hubungi layanan pelanggan.';
 /** A whole upload: the proof, and room for the few short fields and the part headers. */
 const MAX_UPLOAD_BYTES = MAX_PROOF_BYTES + 256 * 1024;
 
@@ -50,6 +54,8 @@ const PROOF_TOO_LARGE = 'Ukuran bukti pembayaran maksimal 10 MB.';
 export interface StoredProof {
   name: string;
   path: string;
+  /** Its size in bytes, once it has all been written. */
+  size: number;
 }
 
 export interface Upload {
@@ -144,7 +150,7 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
         return;
       }
       const storedName = `${randomBytes(16).toString('hex')}${extension}`;
-      const target = { name: storedName, path: join(dataDir, storedName) };
+      const target: StoredProof = { name: storedName, path: join(dataDir, storedName), size: 0 };
       stored = target;
       proofStream = stream;
       stream.on('limit', () => {
@@ -176,7 +182,10 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
       await Promise.all(writes);
       if (tooLarge) fail(422, PROOF_TOO_LARGE);
       const file = stored as StoredProof | null;
-      if (file && !upload.problem && (await stat(file.path)).size === 0) fail(422, 'File bukti pembayaran kosong.');
+      if (file && !upload.problem) {
+        file.size = (await stat(file.path)).size;
+        if (file.size === 0) fail(422, 'File bukti pembayaran kosong.');
+      }
       upload.file = file;
       resolve(upload);
     };
@@ -204,9 +213,13 @@ function receiveUpload(req: IncomingMessage, dataDir: string): Promise<Upload> {
   });
 }
 
-/** The folder payment proofs are written to, and which of them were kept since the last reset. */
+/**
+ * The folder payment proofs are written to, which of them were kept since the last reset, and
+ * how many bytes each customer's proofs take there.
+ */
 export class ProofStorage {
   private kept: string[] = [];
+  private readonly bytesByCustomer = new Map<number, number>();
 
   private constructor(
     readonly dir: string,
@@ -225,18 +238,25 @@ export class ProofStorage {
     return receiveUpload(req, this.dir);
   }
 
-  keep(file: StoredProof): void {
+  keep(file: StoredProof, customerId: number): void {
     this.kept.push(file.name);
+    this.bytesByCustomer.set(customerId, this.bytesKept(customerId) + file.size);
   }
 
-  async discard(file: StoredProof): Promise<void> {
+  /** What the customer's proofs kept since the last reset take on disk. */
+  bytesKept(customerId: number): number {
+    return this.bytesByCustomer.get(customerId) ?? 0;
+  }
+
+  async discard(file: Pick<StoredProof, 'path'>): Promise<void> {
     await unlink(file.path).catch(() => undefined);
   }
 
   /** Removes every proof kept since the last reset. */
   async clear(): Promise<void> {
     const names = this.kept.splice(0);
-    await Promise.all(names.map((name) => this.discard({ name, path: join(this.dir, name) })));
+    this.bytesByCustomer.clear();
+    await Promise.all(names.map((name) => this.discard({ path: join(this.dir, name) })));
   }
 
   async close(): Promise<void> {
