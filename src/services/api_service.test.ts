@@ -18,6 +18,7 @@ import {
   ReplyFormatError,
   ReplyTooLargeError,
   SecureConnectionError,
+  TokenReadError,
   TokenStorageError,
 } from './errors';
 import { MAX_REPLY_BYTES } from './http';
@@ -390,6 +391,15 @@ describe('signing in and out', () => {
       jsonReply(200, { late: true })(request, response);
     });
     expect((await api({ logoutReplyWaitMs: 50 }).get('/customer/dashboard')).get('late')).toBe(true);
+  });
+
+  it('says in Indonesian that the stored token cannot be read, sending nothing, and keeps the store error as the cause', async () => {
+    const cause = new Error('javax.crypto.AEADBadTagException');
+    const unreadable = { ...tokens, read: () => Promise.reject(cause) };
+    const load = api({ tokenStore: unreadable }).get('/customer/dashboard');
+    await expect(load).rejects.toThrow(TokenReadError.text);
+    await expect(load).rejects.toMatchObject({ cause });
+    expect(portal.received).toHaveLength(0);
   });
 
   it('lets a failing store reach the caller of logout', async () => {

@@ -3,7 +3,7 @@ import { JsonObject, type JsonValue } from '../json/json_value';
 import { jsonText } from '../json/json_text';
 import { parseJson } from '../json/json_parse';
 import { charsetOf, decodeText } from './charset';
-import { ReplyFormatError, TokenStorageError } from './errors';
+import { ReplyFormatError, TokenReadError, TokenStorageError } from './errors';
 import { encodeForm } from './form_body';
 import { send, type Headers, type HttpOptions, type HttpReply } from './http';
 import { multipartBody } from './multipart';
@@ -140,7 +140,10 @@ export class ApiService implements PortalClient {
   }
 
   getToken(): Promise<string | null> {
-    return this.tokens.read();
+    // The store's own error (the Keystore's, IndexedDB's, WebCrypto's) is in English.
+    return this.tokens.read().catch((error: unknown) => {
+      throw new TokenReadError(error);
+    });
   }
 
   saveToken(token: string): Promise<void> {

@@ -68,6 +68,17 @@ export class TokenStorageError extends PlatformError {
   }
 }
 
+/**
+ * The device would not give back the stored token (the secure store cannot decrypt it, the
+ * browser's storage refused). Signing in again stores a new one.
+ */
+export class TokenReadError extends PlatformError {
+  static readonly text = 'Data login di perangkat ini tidak dapat dibaca. Silakan login kembali.';
+  constructor(cause?: unknown) {
+    super(TokenReadError.text, { cause });
+  }
+}
+
 /** A chosen file that cannot be read (gone, or the storage refused); the platform's error is the cause. */
 export class FileReadError extends PlatformError {
   static readonly text = 'File tidak dapat dibaca. Silakan pilih file lagi.';
