@@ -1,4 +1,5 @@
 import { FakePortal, deferred, json } from '../test/fake_portal';
+import type { TabName } from '../navigation/routes';
 import { act, fireEvent, renderApp, screen, selectTab, settle, showTab } from '../test/render';
 
 describe('MainScreen', () => {
@@ -12,6 +13,18 @@ describe('MainScreen', () => {
       'GET /tickets',
     ]);
     expect(screen.getByTestId('tab-Dashboard').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each<[TabName, string]>([
+    ['Invoices', 'Tagihan'],
+    ['Tickets', 'Gangguan'],
+    ['Profile', 'Profil'],
+    ['Dashboard', 'Dashboard'],
+  ])('selecting %s tells TalkBack that "%s" is the selected tab, and no other', async (name, label) => {
+    await showTab(new FakePortal(), name);
+    const selected = screen.getAllByRole('tab', { selected: true });
+    expect(selected.map((node) => node.props.accessibilityLabel)).toEqual([label]);
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
   });
 
   it('keeps each tab alive: switching away and back reloads nothing', async () => {

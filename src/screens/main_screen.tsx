@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../hooks/first_draw';
 import type { MainTabParamList, TabName } from '../navigation/routes';
@@ -70,6 +70,16 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
         getLabelText={titleOf}
         getAccessibilityLabel={titleOf}
         getTestID={({ route }) => `tab-${route.name}`}
+        // Paper marks the selected tab for TalkBack only (accessibilityState); the browser reads
+        // the selection from aria-selected.
+        renderTouchable={({ key, route: _route, accessibilityState, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected ?? false}
+          />
+        )}
         style={{ fontFamily: inter(600).fontFamily } as never}
       />
     </View>
