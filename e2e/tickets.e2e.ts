@@ -44,6 +44,12 @@ async function fillIn(field: Locator, value: string): Promise<void> {
   expect(await field.inputValue()).toBe(value);
 }
 
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await visible(locator).boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
 async function openTickets(page: Page): Promise<string> {
   const token = await signIn(page);
   await tab(page, 'Gangguan').click();
@@ -107,6 +113,15 @@ describeBrowser('trouble tickets', () => {
     await eventually(async () =>
       expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0),
     );
+    // Back on the list, the message stands above the floating button, which stands above the tab bar.
+    await eventually(async () => {
+      const snackbar = await boxOf(page.getByTestId('snackbar'));
+      const fab = await boxOf(page.getByRole('button', { name: 'Buat Tiket' }));
+      const bar = await boxOf(page.getByRole('tablist'));
+      expect(snackbar.y + snackbar.height).toBeLessThanOrEqual(fab.y - 8);
+      expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
+    });
+    await settledShot(page, 'tickets-snackbar');
     await eventually(async () => expect((await cardTitles(page))[0]).toBe(title));
     expect((await cardTitles(page))[1]).toBe('Internet mati total sejak pagi');
     const first = visible(page.getByTestId('ticket-card')).first();
