@@ -38,7 +38,7 @@ const SHELL_TABS: readonly ShellTab[] = [
     screen: DashboardScreen,
   },
   { name: 'Invoices', label: 'Tagihan', icons: ['receipt-text-outline', 'receipt-text'], screen: InvoiceListScreen },
-  { name: 'Tickets', label: 'Gangguan', icons: ['face-agent', 'face-agent'], screen: TicketsScreen },
+  { name: 'Tickets', label: 'Gangguan', icons: ['support-agent-outline', 'support-agent'], screen: TicketsScreen },
   { name: 'Profile', label: 'Profil', icons: ['account-outline', 'account'], screen: ProfileScreen },
 ];
 
