@@ -137,6 +137,15 @@ describe('the snackbar, as Material places it', () => {
       },
       above: (_, inset) => inset,
     },
+    {
+      page: 'the ticket form pushed above the Gangguan tab',
+      go: async () => {
+        await selectTab('Tickets');
+        await fireEvent.press(screen.getByLabelText('Buat Tiket'));
+        await screen.findByText('Buat Laporan');
+      },
+      above: (_, inset) => inset,
+    },
   ];
 
   describe.each([
