@@ -214,6 +214,10 @@ describeBrowser('trouble tickets', () => {
           inPage<Element[], string[]>('rings', 'return rings.map((ring) => getComputedStyle(ring).borderTopWidth);'),
         );
       expect(rings).toEqual(['2px', '2px']);
+      // It turns.
+      const before = await spinning.screenshot();
+      await page.waitForTimeout(250);
+      expect((await spinning.screenshot()).equals(before)).toBe(false);
       await page.waitForTimeout(300);
       await shot(page, 'create-ticket-sending');
     } finally {
