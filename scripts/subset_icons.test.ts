@@ -7,6 +7,7 @@ import { mappedCodePoints } from './font_tables';
 import { outputPath, subsetFont } from './subset_fonts';
 import {
   ADDED_GLYPHS,
+  ADDED_NOTICE,
   GLYPHS_MODULE,
   ICON_FAMILY,
   glyphsModule,
@@ -104,25 +105,29 @@ describe('the icons drawn into the face from another set', () => {
           targetFormat: 'sfnt',
         }),
     ],
-  ])('%s holds the support agent outlined and filled, two outlines within the em', async (_, face) => {
-    const font = await face();
-    expect(ADDED_CODES.filter((code) => !mappedCodePoints(font).has(code))).toEqual([]);
-    const read = Font.create(font, { type: 'ttf' });
-    const outline = (name: string) => {
-      const [glyph] = read.find({ unicode: [APP_ICON_GLYPHS[name]] });
-      return glyph.contours ?? [];
-    };
-    const [outlined, filled] = [outline('support-agent-outline'), outline('support-agent')];
-    expect(outlined.length).toBeGreaterThan(0);
-    expect(filled.length).toBeGreaterThan(0);
-    expect(filled).not.toEqual(outlined);
-    for (const point of [...outlined, ...filled].flat()) {
-      expect(point.x).toBeGreaterThanOrEqual(0);
-      expect(point.x).toBeLessThanOrEqual(512);
-      expect(point.y).toBeGreaterThanOrEqual(-64);
-      expect(point.y).toBeLessThanOrEqual(448);
-    }
-  });
+  ])(
+    '%s holds the support agent outlined and filled, two outlines within the em, with the notice their licence asks for',
+    async (_, face) => {
+      const font = await face();
+      expect(ADDED_CODES.filter((code) => !mappedCodePoints(font).has(code))).toEqual([]);
+      const read = Font.create(font, { type: 'ttf' });
+      expect(read.get().name.copyright).toBe(ADDED_NOTICE);
+      const outline = (name: string) => {
+        const [glyph] = read.find({ unicode: [APP_ICON_GLYPHS[name]] });
+        return glyph.contours ?? [];
+      };
+      const [outlined, filled] = [outline('support-agent-outline'), outline('support-agent')];
+      expect(outlined.length).toBeGreaterThan(0);
+      expect(filled.length).toBeGreaterThan(0);
+      expect(filled).not.toEqual(outlined);
+      for (const point of [...outlined, ...filled].flat()) {
+        expect(point.x).toBeGreaterThanOrEqual(0);
+        expect(point.x).toBeLessThanOrEqual(512);
+        expect(point.y).toBeGreaterThanOrEqual(-64);
+        expect(point.y).toBeLessThanOrEqual(448);
+      }
+    },
+  );
 
   it('takes code points that no MaterialCommunityIcons glyph has', () => {
     const full = new Set(Object.values(FULL_GLYPHS_FOR_TEST));

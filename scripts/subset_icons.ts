@@ -44,6 +44,9 @@ export const ADDED_GLYPHS: readonly { name: string; code: number; source: string
   { name: 'support-agent', code: 0xfe001, source: 'person-support-24-filled' },
 ];
 
+export const ADDED_NOTICE =
+  'Support agent glyphs from Fluent UI System Icons: Copyright (c) 2020 Microsoft Corporation, MIT License.';
+
 const ADDED_SET: { icons: Record<string, { body: string; width?: number; height?: number }>; width?: number } =
   JSON.parse(readFileSync(require.resolve('@iconify-json/fluent/icons.json'), 'utf8'));
 
@@ -177,6 +180,8 @@ async function appFace(glyphs: [string, number][]): Promise<Buffer> {
       yMax: Math.max(...ys),
     });
   }
+  // The added glyphs' licence asks for their notice in every copy.
+  face.get().name.copyright = ADDED_NOTICE;
   return face.write({ type: 'ttf', toBuffer: true }) as Buffer;
 }
 
