@@ -578,6 +578,23 @@ describeBrowser('accessibility', () => {
     expect(heard).toEqual(HEARD);
   });
 
+  test('the tab bar tells a screen reader which tab is selected', async () => {
+    const { page } = browser;
+    await signIn(page);
+    const selected = async () => {
+      const names: string[] = [];
+      for (const element of await page.getByRole('tab', { selected: true }).all())
+        names.push((await element.getAttribute('aria-label')) ?? '');
+      return names;
+    };
+    expect(await selected()).toEqual(['Dashboard']);
+    for (const name of ['Tagihan', 'Gangguan', 'Profil', 'Dashboard'] as const) {
+      await tab(page, name).click();
+      await eventually(async () => expect(await selected()).toEqual([name]));
+      expect(await page.locator('[role="tab"][aria-selected="false"]').count()).toBe(3);
+    }
+  });
+
   test('at the largest font size (200%) every screen still works and shows its values and buttons whole', async () => {
     const { page } = browser;
     // The browser's own font size setting at twice its default: the app reads it as the system

@@ -81,6 +81,48 @@ describeBrowser('navigation in the browser', () => {
     expect(address(page)).toBe('/');
   });
 
+  test.each<[string, (page: Page) => Promise<void>, () => string, (page: Page) => Promise<void>]>([
+    [
+      "an invoice's detail closed by the browser's Back",
+      openInvoiceFromTab,
+      () => '/tagihan',
+      async (page) => void (await page.goBack()),
+    ],
+    [
+      "an invoice's detail closed by its Back button",
+      openInvoiceFromTab,
+      () => '/tagihan',
+      (page) => button(page, 'Back').click(),
+    ],
+    [
+      "a tab left by the browser's Back",
+      async (page) => {
+        await tab(page, 'Gangguan').click();
+        await text(page, 'Laporan Gangguan').waitFor();
+      },
+      () => '/',
+      async (page) => void (await page.goBack()),
+    ],
+  ])('Forward after %s opens nothing, and Back goes on as before', async (_, open, left, close) => {
+    const { page } = browser;
+    await signIn(page);
+    await open(page);
+    await close(page);
+    await eventually(async () => expect(address(page)).toBe(left()));
+    await page.waitForTimeout(300);
+    const since = await mark();
+    await page.goForward();
+    await page.waitForTimeout(700);
+    expect(address(page)).toBe(left());
+    expect(await text(page, 'Detail Tagihan').count()).toBe(0);
+    expect(await text(page, 'Laporan Gangguan').count()).toBe(0);
+    expect(await since()).toEqual([]);
+    if (left() === '/') return await onDashboard(page);
+    await page.goBack();
+    await onDashboard(page);
+    expect(address(page)).toBe('/');
+  });
+
   test.each([
     ['an invoice', openInvoiceFromTab],
     ['a tab', async (page: Page) => void (await tab(page, 'Gangguan').click())],
@@ -155,6 +197,25 @@ describeBrowser('navigation in the browser', () => {
     await eventually(async () =>
       expect((await portal.requests()).filter((entry) => entry.method === 'GET' && !entry.authorized)).toEqual([]),
     );
+  });
+
+  test("after a sign-out in another tab, Back to this tab's earlier pages shows the start address", async () => {
+    const { page, context } = browser;
+    await signIn(page);
+    await openInvoiceFromTab(page);
+    const other = await context.newPage();
+    await other.goto(session.ready ? session.webUrl : '');
+    await onDashboard(other);
+    await button(other, 'Keluar').click();
+    await loginForm(page).username.waitFor();
+    expect(address(page)).toBe('/');
+    // The entries of the invoice list and the dashboard lie behind.
+    for (let step = 0; step < 2; step++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(address(page)).toBe('/');
+      await loginForm(page).username.waitFor();
+    }
   });
 
   test('a double click on the upload opens one chooser; the page getting the focus back frees the button', async () => {

@@ -11,12 +11,14 @@ import {
   portal,
   settled,
   settledShot,
+  shot,
   signIn,
   tab,
   text,
   useBrowser,
   visible,
 } from './harness';
+import { APP_ICON_GLYPHS } from '../src/theme/app_icon_glyphs';
 
 const SENT = 'Laporan gangguan berhasil dikirim.';
 const REQUIRED = 'Judul dan keterangan wajib diisi.';
@@ -42,6 +44,12 @@ function cardTitles(page: Page): Promise<string[]> {
 async function fillIn(field: Locator, value: string): Promise<void> {
   await field.fill(value);
   expect(await field.inputValue()).toBe(value);
+}
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await visible(locator).boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
 }
 
 async function openTickets(page: Page): Promise<string> {
@@ -107,6 +115,15 @@ describeBrowser('trouble tickets', () => {
     await eventually(async () =>
       expect(await visible(page.getByText('Buat Laporan', { exact: true })).count()).toBe(0),
     );
+    // Back on the list, the message stands above the floating button, which stands above the tab bar.
+    await eventually(async () => {
+      const snackbar = await boxOf(page.getByTestId('snackbar'));
+      const fab = await boxOf(page.getByRole('button', { name: 'Buat Tiket' }));
+      const bar = await boxOf(page.getByRole('tablist'));
+      expect(snackbar.y + snackbar.height).toBeLessThanOrEqual(fab.y - 8);
+      expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
+    });
+    await settledShot(page, 'tickets-snackbar');
     await eventually(async () => expect((await cardTitles(page))[0]).toBe(title));
     expect((await cardTitles(page))[1]).toBe('Internet mati total sejak pagi');
     const first = visible(page.getByTestId('ticket-card')).first();
@@ -151,6 +168,63 @@ describeBrowser('trouble tickets', () => {
       expect(await since()).toEqual(['POST /tickets', 'GET /tickets']);
     },
   );
+
+  test("the form as drawn: each field's icon at its first line, the sending spinner 18 by 18 with a ring 2 wide", async () => {
+    const { page } = browser;
+    await openTickets(page);
+    await openForm(page);
+    await settled(page);
+    // How far the middle of a field's icon stands from the middle of its first line of text.
+    const offLine = inPage<[string, number], number>(
+      'args',
+      `const [label, glyph] = args;
+      const input = document.querySelector('[aria-label="' + label + '"]');
+      const icon = [...document.querySelectorAll('[aria-hidden="true"]')].find(
+        (element) => element.children.length === 0 && element.textContent === String.fromCodePoint(glyph));
+      const box = input.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const line = parseFloat(style.lineHeight);
+      const firstLine = input.tagName === 'TEXTAREA'
+        ? box.top + parseFloat(style.paddingTop) + line / 2
+        : box.top + box.height / 2;
+      const drawn = icon.getBoundingClientRect();
+      return drawn.top + drawn.height / 2 - firstLine;`,
+    );
+    for (const [label, glyph] of [
+      ['Judul Laporan', 'format-title'],
+      ['Keterangan', 'note-text-outline'],
+    ]) {
+      const off = await page.evaluate(offLine, [label, APP_ICON_GLYPHS[glyph]] as [string, number]);
+      expect({ label, off: Math.round(Math.abs(off)) <= 2 }).toEqual({ label, off: true });
+    }
+
+    const fields = form(page);
+    await fillIn(fields.title, 'Internet mati');
+    await fillIn(fields.description, 'Lampu LOS merah.');
+    await portal.setDelay(3_000);
+    try {
+      await fields.send.click();
+      const spinning = visible(page.getByRole('progressbar', { name: 'Mengirim' }));
+      await spinning.waitFor();
+      const box = await spinning.boundingBox();
+      expect([box?.width, box?.height]).toEqual([18, 18]);
+      const rings = await page
+        .getByTestId('send-spinner-ring')
+        .evaluateAll(
+          inPage<Element[], string[]>('rings', 'return rings.map((ring) => getComputedStyle(ring).borderTopWidth);'),
+        );
+      expect(rings).toEqual(['2px', '2px']);
+      // It turns.
+      const before = await spinning.screenshot();
+      await page.waitForTimeout(250);
+      expect((await spinning.screenshot()).equals(before)).toBe(false);
+      await page.waitForTimeout(300);
+      await shot(page, 'create-ticket-sending');
+    } finally {
+      await portal.setDelay(0);
+    }
+    await text(page, SENT).waitFor();
+  });
 
   test('the focus stays in the field the customer types in as the form opens', async () => {
     const { page } = browser;

@@ -8,8 +8,16 @@
 // than is drawn, never less. An icon whose name is built at run time and missing here is still
 // drawn, from the full face (see DecorativeIcon). Run `npm run generate:fonts` after adding an
 // icon or upgrading Paper or @expo/vector-icons; scripts/subset_icons.test.ts says when.
+//
+// A few icons that MaterialCommunityIcons lacks in both forms, outlined and filled, come from
+// another set (ADDED_GLYPHS): their SVG outlines are drawn into the face at code points of their
+// own, on the same 24-unit grid as the others.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import cubic2quad from 'cubic2quad';
+import { Font, type TTF } from 'fonteditor-core';
+import svgpath from 'svgpath';
 
 import { FONTS_DIR, type FontFormat, WEB_FONTS_DIR, outputPath, subsetFont } from './subset_fonts';
 
@@ -24,6 +32,23 @@ const FULL_GLYPHS: Record<string, number> = JSON.parse(
     'utf8',
   ),
 );
+
+/**
+ * Icons drawn into the face from Fluent UI System Icons (MIT, through @iconify-json/fluent): a
+ * support agent with a headset in both forms, which neither MaterialCommunityIcons (a filled
+ * `face-agent` only) nor Material Symbols (one `support_agent` for both) has. Their code points lie
+ * in the Private Use Area above every MaterialCommunityIcons glyph.
+ */
+export const ADDED_GLYPHS: readonly { name: string; code: number; source: string }[] = [
+  { name: 'support-agent-outline', code: 0xfe000, source: 'person-support-24-regular' },
+  { name: 'support-agent', code: 0xfe001, source: 'person-support-24-filled' },
+];
+
+export const ADDED_NOTICE =
+  'Support agent glyphs from Fluent UI System Icons: Copyright (c) 2020 Microsoft Corporation, MIT License.';
+
+const ADDED_SET: { icons: Record<string, { body: string; width?: number; height?: number }>; width?: number } =
+  JSON.parse(readFileSync(require.resolve('@iconify-json/fluent/icons.json'), 'utf8'));
 
 export const GLYPHS_MODULE = join(ROOT, 'src', 'theme', 'app_icon_glyphs.ts');
 
@@ -49,12 +74,120 @@ export function iconGlyphs(): [string, number][] {
       if (Object.hasOwn(FULL_GLYPHS, name)) names.add(name);
     }
   }
-  return [...names].sort().map((name) => [name, FULL_GLYPHS[name]]);
+  const used: [string, number][] = [...names].map((name) => [name, FULL_GLYPHS[name]]);
+  const added: [string, number][] = ADDED_GLYPHS.map(({ name, code }) => [name, code]);
+  return [...used, ...added].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export function subsetIcons(glyphs: [string, number][], format: FontFormat): Promise<Buffer> {
+/** The face's em (MaterialCommunityIcons: 512 units, the 24-unit grid from 64 below the baseline). */
+const EM = 512;
+const DESCENT = 64;
+
+/**
+ * The outline of an SVG icon drawn on a 24-unit grid (y down), as TrueType contours on the face's
+ * em (y up): arcs and cubic curves become quadratic ones, which TrueType draws.
+ */
+export function svgContours(body: string, grid = 24): TTF.Contour[] {
+  const scale = EM / grid;
+  const at = (x: number, y: number, onCurve: boolean): TTF.Point => ({
+    x: Math.round(x * scale),
+    y: Math.round((grid - y) * scale - DESCENT),
+    onCurve,
+  });
+  const contours: TTF.Contour[] = [];
+  for (const [, d] of body.matchAll(/\sd="([^"]+)"/g)) {
+    let contour: TTF.Contour = [];
+    let [x, y] = [0, 0];
+    const close = () => {
+      const [first, last] = [contour[0], contour[contour.length - 1]];
+      if (contour.length > 1 && first.x === last.x && first.y === last.y && last.onCurve) contour.pop();
+      if (contour.length > 2) contours.push(contour);
+      contour = [];
+    };
+    svgpath(d)
+      .abs()
+      .unarc()
+      .unshort()
+      .iterate((segment) => {
+        const [command, ...args] = segment as [string, ...number[]];
+        switch (command) {
+          case 'M':
+            close();
+            [x, y] = args;
+            contour.push(at(x, y, true));
+            break;
+          case 'L':
+            [x, y] = args;
+            contour.push(at(x, y, true));
+            break;
+          case 'H':
+            [x] = args;
+            contour.push(at(x, y, true));
+            break;
+          case 'V':
+            [y] = args;
+            contour.push(at(x, y, true));
+            break;
+          case 'Q':
+            contour.push(at(args[0], args[1], false));
+            [x, y] = [args[2], args[3]];
+            contour.push(at(x, y, true));
+            break;
+          case 'C': {
+            const quads = cubic2quad(x, y, ...(args as [number, number, number, number, number, number]), 0.01);
+            for (let i = 2; i < quads.length; i += 4) {
+              contour.push(at(quads[i], quads[i + 1], false));
+              contour.push(at(quads[i + 2], quads[i + 3], true));
+            }
+            [x, y] = [args[4], args[5]];
+            break;
+          }
+          case 'Z':
+            close();
+            break;
+          default:
+            throw new Error(`SVG path command ${command} not drawn`);
+        }
+      });
+    close();
+  }
+  return contours;
+}
+
+/** The MaterialCommunityIcons glyphs the app names, and the added ones drawn in, as TrueType. */
+async function appFace(glyphs: [string, number][]): Promise<Buffer> {
+  const fromFullFace = glyphs.filter(([name]) => Object.hasOwn(FULL_GLYPHS, name)).map(([, code]) => code);
+  const face = Font.create(
+    await subsetFont(readFileSync(FULL_FACE), String.fromCodePoint(...new Set(fromFullFace)), { targetFormat: 'sfnt' }),
+    { type: 'ttf' },
+  );
+  for (const { name, code, source } of ADDED_GLYPHS) {
+    if (!glyphs.some(([named]) => named === name)) continue;
+    const icon = ADDED_SET.icons[source];
+    const contours = svgContours(icon.body, icon.width ?? ADDED_SET.width ?? 16);
+    const points = contours.flat();
+    const xs = points.map((point) => point.x);
+    const ys = points.map((point) => point.y);
+    face.get().glyf.push({
+      name,
+      unicode: [code],
+      contours,
+      advanceWidth: EM,
+      leftSideBearing: Math.min(...xs),
+      xMin: Math.min(...xs),
+      xMax: Math.max(...xs),
+      yMin: Math.min(...ys),
+      yMax: Math.max(...ys),
+    });
+  }
+  // The added glyphs' licence asks for their notice in every copy.
+  face.get().name.copyright = ADDED_NOTICE;
+  return face.write({ type: 'ttf', toBuffer: true }) as Buffer;
+}
+
+export async function subsetIcons(glyphs: [string, number][], format: FontFormat): Promise<Buffer> {
   const text = String.fromCodePoint(...new Set(glyphs.map(([, code]) => code)));
-  return subsetFont(readFileSync(FULL_FACE), text, { targetFormat: format });
+  return subsetFont(await appFace(glyphs), text, { targetFormat: format });
 }
 
 export function glyphsModule(glyphs: [string, number][]): string {

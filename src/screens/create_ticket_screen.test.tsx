@@ -1,3 +1,6 @@
+import { StyleSheet } from 'react-native';
+
+import { APP_ICON_GLYPHS } from '../theme/app_icon_glyphs';
 import { ApiException } from '../services/api_service';
 import { NetworkError } from '../services/errors';
 import { FakePortal, deferred, json } from '../test/fake_portal';
@@ -72,6 +75,27 @@ describe('CreateTicketScreen', () => {
     expect(screen.queryByLabelText('Prioritas: Normal')).toBeNull();
   });
 
+  it.each([
+    { field: 'the title', glyph: 'format-title', lifted: false },
+    // Paper would centre it in the field's height of 140, some 40 below its first line.
+    { field: 'the five-line description', glyph: 'note-text-outline', lifted: true },
+  ])('puts the icon of $field beside its first line', async ({ glyph, lifted }) => {
+    await openForm();
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(
+      String.fromCodePoint(APP_ICON_GLYPHS[glyph]),
+      {
+        includeHiddenElements: true,
+      },
+    );
+    let shift = 0;
+    for (; node; node = node.parent) {
+      const moves = StyleSheet.flatten(node.props.style)?.transform as { translateY?: number }[] | undefined;
+      shift += moves?.reduce((sum, move) => sum + (move.translateY ?? 0), 0) ?? 0;
+    }
+    if (lifted) expect(shift).toBeLessThan(-30);
+    else expect(shift).toBe(0);
+  });
+
   it('hides the old message and disables the button with a spinner while sending', async () => {
     const sending = deferred();
     const portal = await openForm(new FakePortal().on('POST /tickets', () => sending.promise));
@@ -82,6 +106,11 @@ describe('CreateTicketScreen', () => {
     await send();
     expect(screen.queryByText(REQUIRED)).toBeNull();
     expect(screen.getByLabelText('Mengirim')).toBeTruthy();
+    // 18 by 18, its ring 2 wide.
+    expect(screen.getByTestId('send-spinner')).toHaveStyle({ width: 18, height: 18 });
+    const rings = screen.getAllByTestId('send-spinner-ring');
+    expect(rings).toHaveLength(2);
+    for (const ring of rings) expect(ring).toHaveStyle({ width: 18, height: 18, borderWidth: 2, borderRadius: 9 });
     expect(screen.getByRole('button', { name: /Kirim Laporan/ })).toBeDisabled();
     await send();
     expect(portal.callsOf('POST /tickets')).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { FormField } from '../components/form_field';
@@ -9,6 +9,7 @@ import { ErrorBox } from '../components/message_boxes';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
+import { Spinner } from '../components/spinner';
 import { usePressGuard } from '../hooks/press_guard';
 import { useMounted } from '../hooks/use_mounted';
 import { usePageResult } from '../hooks/page_results';
@@ -110,7 +111,7 @@ export function CreateTicketScreen({ route }: PageProps<'CreateTicket'>) {
             mode="contained"
             icon={
               submitting
-                ? ({ color }) => <ActivityIndicator size={18} color={color} accessibilityLabel="Mengirim" />
+                ? ({ color }) => <Spinner size={18} stroke={2} color={color} label="Mengirim" testID="send-spinner" />
                 : 'send'
             }
             onPress={() => pressSubmit(submit)}

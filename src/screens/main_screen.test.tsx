@@ -1,4 +1,8 @@
 import { FakePortal, deferred, json } from '../test/fake_portal';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef, type TabName } from '../navigation/routes';
+import { setDeviceInsets } from '../test/safe_area_mock';
 import { act, fireEvent, renderApp, screen, selectTab, settle, showTab } from '../test/render';
 
 describe('MainScreen', () => {
@@ -12,6 +16,18 @@ describe('MainScreen', () => {
       'GET /tickets',
     ]);
     expect(screen.getByTestId('tab-Dashboard').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each<[TabName, string]>([
+    ['Invoices', 'Tagihan'],
+    ['Tickets', 'Gangguan'],
+    ['Profile', 'Profil'],
+    ['Dashboard', 'Dashboard'],
+  ])('selecting %s tells TalkBack that "%s" is the selected tab, and no other', async (name, label) => {
+    await showTab(new FakePortal(), name);
+    const selected = screen.getAllByRole('tab', { selected: true });
+    expect(selected.map((node) => node.props.accessibilityLabel)).toEqual([label]);
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
   });
 
   it('keeps each tab alive: switching away and back reloads nothing', async () => {
@@ -73,5 +89,92 @@ describe('MainScreen', () => {
       expect(await screen.findByText('INV-0001', {}, { timeout: 1000 })).toBeTruthy();
       expect(portal.calls).toHaveLength(4);
     });
+  });
+});
+
+describe('the snackbar, as Material places it', () => {
+  const MESSAGE = 'Tagihan ini tidak dapat dibuka.';
+  const portal = () =>
+    new FakePortal()
+      // An invoice without an id cannot be opened: the list says so in a snackbar.
+      .on('GET /customer/invoices', json({ data: [{ invoice_number: 'INV-X' }, { id: 7, invoice_number: 'INV-7' }] }))
+      .on('GET /customer/invoices/7', json({ invoice: { id: 7, invoice_number: 'INV-7' } }));
+
+  /** How far above the window's bottom the snackbar's box stands (Paper adds its margin of 8). */
+  function snackbarClearance(): unknown {
+    for (let node: ReturnType<typeof screen.getByText> | null = screen.getByText(MESSAGE); node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style?.position === 'absolute' && style.bottom === 0) return style.paddingBottom;
+    }
+    throw new Error('no snackbar wrapper');
+  }
+
+  /** The tab bar as drawn, `height` high. */
+  async function drawBar(height: number) {
+    await act(() =>
+      fireEvent(screen.getByTestId('navigation-bar', { includeHiddenElements: true }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+      }),
+    );
+  }
+
+  type Row = { page: string; go: () => Promise<void>; above: (bar: number, inset: number) => number };
+  const ROWS: Row[] = [
+    { page: 'the Tagihan tab', go: async () => undefined, above: (bar) => bar },
+    { page: 'the Dashboard tab', go: () => selectTab('Dashboard'), above: (bar) => bar },
+    { page: 'the Profil tab', go: () => selectTab('Profile'), above: (bar) => bar },
+    // 16 below the floating button "Buat Tiket", which is 56 high.
+    {
+      page: 'the Gangguan tab, with its floating button',
+      go: () => selectTab('Tickets'),
+      above: (bar) => bar + 16 + 56,
+    },
+    {
+      page: 'an invoice detail pushed above the shell',
+      go: async () => {
+        await fireEvent.press(screen.getByText('INV-7'));
+        await screen.findByText('Detail Tagihan');
+      },
+      above: (_, inset) => inset,
+    },
+    {
+      page: 'the ticket form pushed above the Gangguan tab',
+      go: async () => {
+        await selectTab('Tickets');
+        await fireEvent.press(screen.getByLabelText('Buat Tiket'));
+        await screen.findByText('Buat Laporan');
+      },
+      above: (_, inset) => inset,
+    },
+  ];
+
+  describe.each([
+    { insets: 'a bottom inset of 48', inset: 48 },
+    { insets: 'no insets', inset: 0 },
+  ])('with $insets', ({ inset }) => {
+    beforeEach(() => setDeviceInsets({ top: 24, bottom: inset }));
+
+    it.each(ROWS)('on $page it stands above what the page keeps at its bottom', async ({ go, above }) => {
+      await showTab(portal(), 'Invoices');
+      await fireEvent.press(await screen.findByText('INV-X'));
+      await go();
+      await settle(50);
+      // Until the bar is drawn, as Material sizes it: 80 above the navigation bar.
+      expect(snackbarClearance()).toBe(above(80 + inset, inset));
+      // Larger text makes the bar taller.
+      await drawBar(120 + inset);
+      expect(snackbarClearance()).toBe(above(120 + inset, inset));
+    });
+  });
+
+  it('goes back above the tab bar when the pushed page closes', async () => {
+    setDeviceInsets({ bottom: 48 });
+    await showTab(portal(), 'Invoices');
+    await fireEvent.press(await screen.findByText('INV-7'));
+    await screen.findByText('Detail Tagihan');
+    await act(() => navigationRef.goBack());
+    await settle(50);
+    await fireEvent.press(await screen.findByText('INV-X'));
+    expect(snackbarClearance()).toBe(128);
   });
 });

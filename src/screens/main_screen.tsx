@@ -1,9 +1,15 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBarHeightCallbackContext,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { useContext, useState, type ComponentType } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useSnackbarClearance } from '../components/snackbar';
 import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../hooks/first_draw';
 import type { MainTabParamList, TabName } from '../navigation/routes';
 import { inter } from '../theme/theme';
@@ -32,7 +38,7 @@ const SHELL_TABS: readonly ShellTab[] = [
     screen: DashboardScreen,
   },
   { name: 'Invoices', label: 'Tagihan', icons: ['receipt-text-outline', 'receipt-text'], screen: InvoiceListScreen },
-  { name: 'Tickets', label: 'Gangguan', icons: ['face-agent', 'face-agent'], screen: TicketsScreen },
+  { name: 'Tickets', label: 'Gangguan', icons: ['support-agent-outline', 'support-agent'], screen: TicketsScreen },
   { name: 'Profile', label: 'Profil', icons: ['account-outline', 'account'], screen: ProfileScreen },
 ];
 
@@ -41,12 +47,25 @@ const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icon
   [outlined: string, filled: string]
 >;
 
+/** Material's navigation bar is 80 high above the system navigation bar, at the default text size. */
+const BAR_HEIGHT = 80;
+
 function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
   const titleOf = ({ route }: { route: { key: string; name: string } }) =>
     descriptors[route.key].options.title ?? route.name;
+  // As drawn, taller with larger text. The tabs keep their floating buttons above it, and while
+  // the shell is the page on top, snackbars stand above it too.
+  const [height, setHeight] = useState(BAR_HEIGHT + insets.bottom);
+  const tellTabs = useContext(BottomTabBarHeightCallbackContext);
+  useSnackbarClearance(height, useIsFocused());
+  const measure = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.height;
+    setHeight(measured);
+    tellTabs?.(measured);
+  };
   return (
     // A landmark of its own, so that screen readers can jump to the tabs.
-    <View role="navigation">
+    <View role="navigation" onLayout={measure} testID="navigation-bar">
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
@@ -70,6 +89,16 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
         getLabelText={titleOf}
         getAccessibilityLabel={titleOf}
         getTestID={({ route }) => `tab-${route.name}`}
+        // Paper marks the selected tab for TalkBack only (accessibilityState); the browser reads
+        // the selection from aria-selected.
+        renderTouchable={({ key, route: _route, accessibilityState, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected ?? false}
+          />
+        )}
         style={{ fontFamily: inter(600).fontFamily } as never}
       />
     </View>
@@ -103,11 +132,18 @@ const TAB_PAGES = SHELL_TABS.map((tab, index) => ({
  */
 export function MainScreen() {
   const firstDraw = useFirstDraw();
+  const insets = useSafeAreaInsets();
   return (
     <FirstDrawContext.Provider value={firstDraw}>
       <Tab.Navigator
         tabBar={(props) => <NavigationBar {...props} />}
-        screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          animation: 'none',
+          // The tabs' first guess of the bar's height, until it is drawn (see NavigationBar).
+          tabBarStyle: { height: BAR_HEIGHT + insets.bottom },
+        }}
         // Back on another tab selects the dashboard; on the dashboard it leaves the app.
         backBehavior="firstRoute"
       >

@@ -1,9 +1,12 @@
-import { useState } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { useLook } from '../hooks/display_mode';
 import { RemoteList } from '../components/remote_list';
+import { useSnackbarClearance } from '../components/snackbar';
 import { pullToRefresh } from '../components/list_props';
 import { STATUS_TINT, StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';
@@ -21,6 +24,9 @@ export function TicketsScreen() {
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
   const clearOfFab = { paddingBottom: FAB_OFFSET + fabHeight + FAB_GAP };
   const measureFab = (event: LayoutChangeEvent) => setFabHeight(event.nativeEvent.layout.height);
+  // While the tab is in view, snackbars stand above the floating button, as Material has them.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  useSnackbarClearance(tabBarHeight + FAB_OFFSET + fabHeight, useIsFocused());
   const openPage = usePageOpener();
 
   // The list is only stale when the form actually sent a report; going back gives no result.

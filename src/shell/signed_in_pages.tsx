@@ -16,6 +16,7 @@ import { MainScreen } from '../screens/main_screen';
 import { palette } from '../theme/palette';
 import { theme } from '../theme/theme';
 import { navigationRef, type PageName, type RootStackParamList } from '../navigation/routes';
+import { usePagesInAddress } from './address';
 
 const APP_TITLE = 'Kovanta';
 
@@ -73,6 +74,7 @@ export interface StartPage {
  * module and what it imports load apart from the login page (see import_signed_in_pages.ts).
  */
 export function SignedInPages({ initialRoute, initialParams }: StartPage) {
+  usePagesInAddress();
   return (
     <NavigationContainer
       ref={navigationRef}

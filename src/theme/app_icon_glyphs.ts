@@ -95,6 +95,8 @@ export const APP_ICON_GLYPHS: Readonly<Record<string, number>> = {
   'send': 0xf048a,
   'solid': 0xf068d,
   'star': 0xf04ce,
+  'support-agent': 0xfe001,
+  'support-agent-outline': 0xfe000,
   'tab': 0xf04e9,
   'text': 0xf09a8,
   'train': 0xf052c,
