@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useMounted } from './use_mounted';
-import { navigationRef, type RootStackParamList } from '../navigation/routes';
+import { navigationRef, type PageWithResult, type RootStackParamList } from '../navigation/routes';
 
 // A pushed page reports back to its opener when it closes, whichever way it closes (its back
 // button, the system back, or closing itself with a result). The opener awaits `openPage`; the
@@ -16,12 +16,8 @@ interface Waiting {
 const waiting = new Map<string, Waiting>();
 let nextKey = 0;
 
-type PagesWithResult = {
-  [Name in keyof RootStackParamList]: RootStackParamList[Name] extends { resultKey?: string } ? Name : never;
-}[keyof RootStackParamList];
-
 /** Pushes a new page above everything and resolves with its result once it is closed. */
-export function openPage<Name extends PagesWithResult>(
+export function openPage<Name extends PageWithResult>(
   name: Name,
   params: Omit<RootStackParamList[Name], 'resultKey'>,
 ): Promise<unknown> {
@@ -33,7 +29,7 @@ export function openPage<Name extends PagesWithResult>(
 }
 
 /** Opens a page, and then hears how it closed; see `usePageOpener`. */
-export type OpenPage = <Name extends PagesWithResult>(
+export type OpenPage = <Name extends PageWithResult>(
   name: Name,
   params: Omit<RootStackParamList[Name], 'resultKey'>,
   onClosed?: (result: unknown) => void,

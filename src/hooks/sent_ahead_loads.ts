@@ -5,9 +5,10 @@ import { portalPaths } from '../services/portal_paths';
 
 /**
  * The GETs the shell's four tabs send as they are created: the dashboard, the invoices, the
- * tickets and the profile (which asks for the dashboard's reply again).
+ * tickets and the profile (which asks for the dashboard's reply again). The tabs are the shell's
+ * (screens/main_screen.tsx); its first test holds this list to what they send.
  */
-const SHELL_FIRST_LOADS: readonly string[] = [
+export const SHELL_FIRST_LOADS: readonly string[] = [
   portalPaths.dashboard,
   portalPaths.invoices,
   portalPaths.tickets,

@@ -26,6 +26,17 @@ export type TabName = keyof MainTabParamList;
 
 export type PageName = keyof RootStackParamList;
 
+/** The pages that report back to their opener when closed: those that carry a `resultKey`. */
+export type PageWithResult = {
+  [Name in PageName]: RootStackParamList[Name] extends { resultKey?: string } ? Name : never;
+}[PageName];
+
+/** Of those, the pages that open with no parameter of their own: what a shortcut may open. */
+export type PlainPageName = {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  [Name in PageWithResult]: {} extends Omit<RootStackParamList[Name], 'resultKey'> ? Name : never;
+}[PageWithResult];
+
 export type PageProps<Name extends PageName> = NativeStackScreenProps<RootStackParamList, Name>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -15,6 +15,7 @@ import { useSignOut } from '../hooks/use_sign_out';
 import { countText, rupiah, textValue, statusLabel } from '../helpers';
 import { useFirstDrawDone, useReportFirstDraw } from '../hooks/first_draw';
 import { usePageOpener } from '../hooks/page_results';
+import type { PlainPageName } from '../navigation/routes';
 import { portalPaths } from '../services/portal_paths';
 import { type Customer, type DashboardResponse, type Invoice, dashboardResponse } from '../services/records';
 import { dashboardInvoiceColor } from '../format/status_colors';
@@ -68,7 +69,7 @@ export function DashboardScreen() {
   );
 
   // Each shortcut opens its page above the shell; the figures are reloaded when it closes.
-  const openAndReload = (page: 'InvoiceList' | 'Confirmations') => () => openPage(page, {}, reload);
+  const openAndReload = (page: PlainPageName) => () => openPage(page, {}, reload);
 
   const pull = pullToRefresh(reload);
 
@@ -106,7 +107,7 @@ function BelowFigures({
   open,
 }: {
   latest: Invoice[];
-  open: (page: 'InvoiceList' | 'Confirmations') => () => void;
+  open: (page: PlainPageName) => () => void;
 }) {
   return (
     <>

@@ -1,20 +1,23 @@
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { StyleSheet } from 'react-native';
 
+import { SHELL_FIRST_LOADS } from '../hooks/sent_ahead_loads';
 import { navigationRef, type TabName } from '../navigation/routes';
 import { setDeviceInsets } from '../test/safe_area_mock';
 import { act, fireEvent, renderApp, screen, selectTab, settle, showTab } from '../test/render';
 
 describe('MainScreen', () => {
-  it('creates all four tabs at once: four GETs go out as the shell is first shown', async () => {
+  it('creates all four tabs at once: their four GETs, the ones sent ahead with the sign-in, go out as the shell is first shown', async () => {
     const portal = new FakePortal();
     await showTab(portal, 'Dashboard');
-    expect(portal.calls.map((call) => call.key).sort()).toEqual([
+    const sent = portal.calls.map((call) => call.key).sort();
+    expect(sent).toEqual([
       'GET /customer/dashboard',
       'GET /customer/dashboard',
       'GET /customer/invoices',
       'GET /tickets',
     ]);
+    expect(sent).toEqual(SHELL_FIRST_LOADS.map((path) => `GET ${path}`).sort());
     expect(screen.getByTestId('tab-Dashboard').props.accessibilityState).toMatchObject({ selected: true });
   });
 

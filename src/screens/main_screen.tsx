@@ -21,30 +21,49 @@ import { TicketsScreen } from './tickets_screen';
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 interface ShellTab {
-  name: TabName;
   /** What the bar shows and screen readers read. */
   label: string;
   /** Outlined glyph when idle, filled when selected. */
   icons: [outlined: string, filled: string];
   screen: ComponentType;
+  /** The tab's path in the browser's address (the shell's own is the stack's, in shell/). */
+  path: string;
 }
 
-/** The tabs of the shell (MainScreen), in the bar's order; the first is drawn first. */
-const SHELL_TABS: readonly ShellTab[] = [
-  {
-    name: 'Dashboard',
+/**
+ * The tabs of the shell (MainScreen), in the bar's order; the first is drawn first. A tab of
+ * MainTabParamList missing here does not type-check. The loads they send as they are created
+ * are sent ahead with the sign-in (SHELL_FIRST_LOADS in hooks/sent_ahead_loads.ts; a test of this
+ * screen holds the two together).
+ */
+const SHELL_TABS = {
+  Dashboard: {
     label: 'Dashboard',
     icons: ['view-dashboard-outline', 'view-dashboard'],
     screen: DashboardScreen,
+    path: '',
   },
-  { name: 'Invoices', label: 'Tagihan', icons: ['receipt-text-outline', 'receipt-text'], screen: InvoiceListScreen },
-  { name: 'Tickets', label: 'Gangguan', icons: ['support-agent-outline', 'support-agent'], screen: TicketsScreen },
-  { name: 'Profile', label: 'Profil', icons: ['account-outline', 'account'], screen: ProfileScreen },
-];
+  Invoices: {
+    label: 'Tagihan',
+    icons: ['receipt-text-outline', 'receipt-text'],
+    screen: InvoiceListScreen,
+    path: 'tagihan',
+  },
+  Tickets: {
+    label: 'Gangguan',
+    icons: ['support-agent-outline', 'support-agent'],
+    screen: TicketsScreen,
+    path: 'gangguan',
+  },
+  Profile: { label: 'Profil', icons: ['account-outline', 'account'], screen: ProfileScreen, path: 'profil' },
+} satisfies Record<TabName, ShellTab>;
 
-const TAB_ICONS = Object.fromEntries(SHELL_TABS.map((tab) => [tab.name, tab.icons])) as Record<
+const TAB_NAMES = Object.keys(SHELL_TABS) as TabName[];
+
+/** Each tab's path in the browser's address, for the stack's linking table. */
+export const SHELL_TAB_PATHS = Object.fromEntries(TAB_NAMES.map((name) => [name, SHELL_TABS[name].path])) as Record<
   TabName,
-  [outlined: string, filled: string]
+  string
 >;
 
 /** Material's navigation bar is 80 high above the system navigation bar, at the default text size. */
@@ -76,7 +95,7 @@ function NavigationBar({ state, navigation, descriptors, insets }: BottomTabBarP
           else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
         }}
         renderIcon={({ route, focused, color }) => {
-          const [outlined, filled] = TAB_ICONS[route.name as TabName];
+          const [outlined, filled] = SHELL_TABS[route.name as TabName].icons;
           return <Icon source={focused ? filled : outlined} size={24} color={color} />;
         }}
         // Paper's own label overflows its tab at large text sizes, onto the next one; this one
@@ -120,9 +139,10 @@ function afterDashboard(Screen: ComponentType): ComponentType {
 }
 
 // The dashboard, first, draws at once; the others follow it.
-const TAB_PAGES = SHELL_TABS.map((tab, index) => ({
-  ...tab,
-  screen: index === 0 ? tab.screen : afterDashboard(tab.screen),
+const TAB_PAGES = TAB_NAMES.map((name, index) => ({
+  name,
+  label: SHELL_TABS[name].label,
+  screen: index === 0 ? SHELL_TABS[name].screen : afterDashboard(SHELL_TABS[name].screen),
 }));
 
 /**

@@ -6,16 +6,17 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { ConfirmationsScreen } from '../screens/confirmations_screen';
 import { CreateTicketScreen } from '../screens/create_ticket_screen';
 import { InvoiceDetailScreen } from '../screens/invoice_detail_screen';
 import { InvoiceListScreen } from '../screens/invoice_list_screen';
-import { MainScreen } from '../screens/main_screen';
+import { MainScreen, SHELL_TAB_PATHS } from '../screens/main_screen';
 import { palette } from '../theme/palette';
 import { theme } from '../theme/theme';
-import { navigationRef, type PageName, type RootStackParamList } from '../navigation/routes';
+import { navigationRef, type PageName, type PageProps, type RootStackParamList } from '../navigation/routes';
 import { usePagesInAddress } from './address';
 
 const APP_TITLE = 'Kovanta';
@@ -27,13 +28,30 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: palette.pageGrey, primary: theme.colors.primary, card: palette.navy },
 };
 
-const PAGES: [PageName, React.ComponentType<never>][] = [
-  ['Main', MainScreen],
-  ['InvoiceList', InvoiceListScreen],
-  ['InvoiceDetail', InvoiceDetailScreen],
-  ['Confirmations', ConfirmationsScreen],
-  ['CreateTicket', CreateTicketScreen],
-];
+/** One page of the stack: what draws it, and the path the browser's address shows for it. */
+interface PageEntry<Name extends PageName> {
+  component: ComponentType<PageProps<Name>>;
+  /**
+   * Written into the address as the page opens, so that the browser's history has an entry for
+   * it; no address ever opens a page (see address.web.ts).
+   */
+  path: string;
+}
+
+/**
+ * The pages after sign-in: the tab shell at the bottom of the stack (its tabs and their paths are
+ * main_screen's), the other pages above it. A page of RootStackParamList missing here, or drawn
+ * by a screen whose props are another page's, does not type-check.
+ */
+const PAGES = {
+  Main: { component: MainScreen, path: '' },
+  InvoiceList: { component: InvoiceListScreen, path: 'tagihan-saya' },
+  InvoiceDetail: { component: InvoiceDetailScreen, path: 'tagihan/:invoiceId' },
+  Confirmations: { component: ConfirmationsScreen, path: 'riwayat-konfirmasi' },
+  CreateTicket: { component: CreateTicketScreen, path: 'gangguan/baru' },
+} satisfies { [Name in PageName]: PageEntry<Name> };
+
+const PAGE_NAMES = Object.keys(PAGES) as PageName[];
 
 /**
  * The browser's history follows the pages: each page opened and each tab other than the dashboard
@@ -48,14 +66,8 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
         prefixes: [],
         config: {
           screens: {
-            Main: {
-              path: '',
-              screens: { Dashboard: '', Invoices: 'tagihan', Tickets: 'gangguan', Profile: 'profil' },
-            },
-            InvoiceList: 'tagihan-saya',
-            InvoiceDetail: 'tagihan/:invoiceId',
-            Confirmations: 'riwayat-konfirmasi',
-            CreateTicket: 'gangguan/baru',
+            ...Object.fromEntries(PAGE_NAMES.map((name) => [name, PAGES[name].path])),
+            Main: { path: PAGES.Main.path, screens: SHELL_TAB_PATHS },
           },
         },
         getStateFromPath: () => undefined,
@@ -86,12 +98,12 @@ export function SignedInPages({ initialRoute, initialParams }: StartPage) {
         initialRouteName={initialRoute}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageGrey } }}
       >
-        {PAGES.map(([name, component]) => (
+        {PAGE_NAMES.map((name) => (
           <Stack.Screen
             key={name}
             name={name}
-            component={component as never}
-            initialParams={name === initialRoute ? (initialParams as never) : undefined}
+            component={PAGES[name].component as ComponentType<PageProps<PageName>>}
+            initialParams={name === initialRoute ? (initialParams as RootStackParamList[PageName]) : undefined}
           />
         ))}
       </Stack.Navigator>
