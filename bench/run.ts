@@ -33,7 +33,7 @@ type BrowserName = Exclude<Name, 'decode' | 'hermes'>;
 
 const BROWSER_TITLES: Record<BrowserName, string> = {
   cold: 'Cold start on the web',
-  signin: 'Sign-in to figures',
+  signin: 'Sign-in and second opening',
   list: 'Long lists',
   upload: 'Upload memory',
   photo: 'Photo re-encoding',

@@ -96,6 +96,17 @@ describe("the browser's cache mode, by what the portal's replies allow", () => {
     expect(recording.modes).toEqual(expected);
   });
 
+  it('sends a request in the no-store mode while an identical one is on its way, which the cache would hold back', async () => {
+    portal.handle(reply(200, '{}', { 'Cache-Control': 'no-store' }));
+    const recording = recordingFetch();
+    const send = keepingRepliesOffDisk(recording.fetch);
+    const load = async (path: string) => (await send(`${portal.origin}/api/mobile${path}`)).arrayBuffer();
+    await load('/login');
+    await Promise.all([load('/customer/dashboard'), load('/customer/dashboard'), load('/tickets')]);
+    await load('/customer/dashboard');
+    expect(recording.modes).toEqual(['no-store', 'default', 'no-store', 'default', 'default']);
+  });
+
   it('learns each portal apart', async () => {
     const other = await startHttp();
     try {

@@ -6,9 +6,6 @@ import { keepingRepliesOffDisk } from './platform_fetch_base';
 //
 // No reply is ever taken from or written to the HTTP cache (see keepingRepliesOffDisk): each
 // load is the portal's answer of the moment, and nothing but the token stays on the device.
-// In the browser's default mode, which is used once the portal has forbidden storing, two
-// identical requests at once go out one after the other: the cache holds the second until the
-// first's reply shows it cannot be stored.
 export const platformFetch: typeof fetch = keepingRepliesOffDisk((input, init) => fetch(input, init));
 
 export const platformFollowsRedirects = true;
