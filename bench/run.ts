@@ -234,7 +234,7 @@ async function main(): Promise<void> {
         );
         const benches: Record<BrowserName, () => Promise<BenchResult>> = {
           cold: () => benchColdStart(browser as Browser, web as WebSetup, options.runs),
-          signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs),
+          signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs, chromium.path),
           list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
           upload: () =>
             benchUploadMemory(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),

@@ -14,12 +14,14 @@
 // for the app as built and for the previous transport, which fetched every reply with
 // `cache: 'no-store'` (the page's fetch is made to do so again): side by side, in one run.
 
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { loginForm } from '../e2e/locators';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
+import { loginForm, visible } from '../e2e/locators';
 import { exportWeb } from '../scripts/export_web';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
 import { arm, freshPage, mark } from './browser';
@@ -146,11 +148,90 @@ async function measureOnce(
   }
 }
 
+/** A whole session on a profile folder on disk: sign-in, every tab and page that loads, "Keluar". */
+async function profileAfterSession(
+  executablePath: string,
+  web: WebSetup,
+  transport: string | null,
+  omitCacheControl: boolean,
+): Promise<{ holdingName: string[]; apiEntries: number; entries: number }> {
+  const { portal } = web;
+  await portal.reset();
+  portal.omitCacheControl(omitCacheControl);
+  const dir = await mkdtemp(join(tmpdir(), 'kovanta-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, { executablePath, args: CHROMIUM_ARGS });
+    try {
+      if (transport) await context.addInitScript({ content: transport });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(web.app.url);
+      const form = loginForm(page);
+      await form.username.fill(portal.demoUsers[0].phone);
+      await form.password.fill(portal.demoPassword);
+      await form.submit.click();
+      await page.locator('[aria-label^="Belum bayar: Rp "]').first().waitFor();
+      for (let round = 0; round < 2; round++) {
+        await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+        await visible(page.getByRole('button', { name: /^Riwayat Konfirmasi/ })).click();
+        await visible(page.getByText(/Transfer dari BCA/))
+          .first()
+          .waitFor();
+        await page.goBack();
+        for (const [name, heading] of [
+          ['Tagihan', 'Tagihan Saya'],
+          ['Gangguan', 'Laporan Gangguan'],
+          ['Profil', 'Data Pelanggan'],
+        ]) {
+          await page.getByRole('tab', { name, exact: true }).click();
+          await visible(page.getByText(heading, { exact: true }))
+            .first()
+            .waitFor();
+        }
+      }
+      await visible(page.getByRole('button', { name: 'Keluar', exact: true })).click();
+      await form.username.waitFor();
+    } finally {
+      await context.close();
+    }
+    const needle = Buffer.from(portal.demoUsers[0].name, 'utf8');
+    const holdingName: string[] = [];
+    let entries = 0;
+    let apiEntries = 0;
+    for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const bytes = await readFile(path).catch(() => null);
+      if (!bytes) continue;
+      if (bytes.includes(needle)) holdingName.push(relative(dir, path));
+      // An entry of the HTTP cache names its address in its key.
+      if (/Cache_Data[\\/][0-9a-f]{16}_0$/.test(path)) {
+        entries++;
+        if (bytes.includes(Buffer.from('/api/mobile/'))) apiEntries++;
+      }
+    }
+    return { holdingName, apiEntries, entries };
+  } finally {
+    portal.omitCacheControl(false);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 function runs(values: number[]): string {
   return values.map((value) => value.toFixed(2)).join(', ');
 }
 
-export async function benchSignIn(browser: Browser, web: WebSetup, count: number): Promise<BenchResult> {
+/** The browser's default mode for every request, as a page that leaves caching to the browser would fetch. */
+const DEFAULT_MODE = `{
+  const platformFetch = window.fetch;
+  window.fetch = (input, init) => platformFetch(input, { ...init, cache: 'default' });
+}`;
+
+export async function benchSignIn(
+  browser: Browser,
+  web: WebSetup,
+  count: number,
+  executablePath: string,
+): Promise<BenchResult> {
   const oneOrigin = await oneOriginBuild(web);
   try {
     const variants: Variant[] = (['across origins', 'from one origin'] as const).flatMap((serving) =>
@@ -210,6 +291,22 @@ export async function benchSignIn(browser: Browser, web: WebSetup, count: number
         );
       })(),
     ];
+    const profiles: string[] = [];
+    for (const [portalLabel, omit] of [
+      ['the sample portal (Cache-Control: no-store)', false],
+      ['a portal that sends no Cache-Control', true],
+    ] as const) {
+      for (const [transportLabel, transport] of [
+        ['before', PREVIOUS_TRANSPORT],
+        ['after (the app as built)', null],
+        ["every request in the browser's default mode, for comparison", DEFAULT_MODE],
+      ] as const) {
+        const seen = await profileAfterSession(executablePath, web, transport, omit);
+        profiles.push(
+          `| ${portalLabel} | ${transportLabel} | ${seen.entries} (${seen.apiEntries} of /api/mobile) | ${seen.holdingName.length ? seen.holdingName.join(', ') : 'none'} |`,
+        );
+      }
+    }
     const row = (label: string, pick: (m: Measured) => number[]) =>
       (['across origins', 'from one origin'] as const).map((serving) => {
         const [before, after] = [of(serving, 'before'), of(serving, 'after')].map(pick);
@@ -233,6 +330,13 @@ export async function benchSignIn(browser: Browser, web: WebSetup, count: number
         `Before: ${of('across origins', 'before').timeline}.`,
         `From one origin, after: ${of('from one origin', 'after').timeline}.`,
         `The last second opening across origins, after: ${of('across origins', 'after').preflights}; before: ${of('across origins', 'before').preflights}.`,
+        '',
+        'What a browser profile on disk holds after a session across origins (sign-in, the confirmation history, every tab, twice, then "Keluar"; the browser closed, then every file of the profile read):',
+        '',
+        "| Portal | Transport | HTTP cache entries | Files holding the customer's name |",
+        '|---|---|---|---|',
+        ...profiles,
+        '',
         `Median times: sign-in across origins ${ms(median(of('across origins', 'after').signIn) * PORTAL_DELAY_MS)} (before ${ms(median(of('across origins', 'before').signIn) * PORTAL_DELAY_MS)}), from one origin ${ms(median(of('from one origin', 'after').signIn) * PORTAL_DELAY_MS)}.`,
       ],
     };
