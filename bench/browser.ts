@@ -79,6 +79,14 @@ const PROBES = `(() => {
       !hidden(el) && fontReady(el)),
     // The dashboard's figures: the "Belum bayar" card with its amount.
     figures: () => Array.from(document.querySelectorAll('[aria-label^="Belum bayar: Rp "]')).some((el) => !hidden(el)),
+    // The confirmation history's list: a demo proof's note.
+    history: () => {
+      const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeValue.includes('Transfer dari BCA') && !hidden(node.parentElement)) return true;
+      }
+      return false;
+    },
     // The first card of a generated invoice list.
     firstCard: () => {
       const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
@@ -110,7 +118,7 @@ const PROBES = `(() => {
 })();`;
 
 /** Arms a probe; its mark is then set the first time its thing is on the page. */
-export async function arm(page: Page, name: 'figures' | 'firstCard'): Promise<void> {
+export async function arm(page: Page, name: 'figures' | 'firstCard' | 'history'): Promise<void> {
   await page.evaluate(`window.__bench.arm(${JSON.stringify(name)})`);
 }
 

@@ -33,7 +33,7 @@ type BrowserName = Exclude<Name, 'decode' | 'hermes'>;
 
 const BROWSER_TITLES: Record<BrowserName, string> = {
   cold: 'Cold start on the web',
-  signin: 'Sign-in to figures',
+  signin: 'Sign-in and second opening',
   list: 'Long lists',
   upload: 'Upload memory',
   photo: 'Photo re-encoding',
@@ -234,7 +234,7 @@ async function main(): Promise<void> {
         );
         const benches: Record<BrowserName, () => Promise<BenchResult>> = {
           cold: () => benchColdStart(browser as Browser, web as WebSetup, options.runs),
-          signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs),
+          signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs, chromium.path),
           list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
           upload: () =>
             benchUploadMemory(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),

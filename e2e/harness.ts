@@ -84,8 +84,11 @@ function getFromPortal(path: string, token: string): ReturnType<typeof fetch> {
 export const portal = {
   /** Demo data as at the start, no tokens, no delay, no failures, an empty request log. */
   reset: async (): Promise<void> => void (await control('POST', '/reset')),
-  /** Every following API reply waits this long (0 turns it off). */
-  setDelay: async (ms: number): Promise<void> => void (await control('POST', '/delay', { ms })),
+  /** Every following API reply waits this long (0 turns it off); with `preflights`, the CORS preflights too. */
+  setDelay: async (ms: number, preflights = false): Promise<void> =>
+    void (await control('POST', '/delay', { ms, preflights })),
+  /** API replies go out without Cache-Control, as from a portal that leaves caching to the client (until a reset). */
+  omitCacheControl: async (): Promise<void> => void (await control('POST', '/cache-control', { omit: true })),
   /** The next reply to that endpoint is replaced, once. */
   failNext: async (reply: FailureReply): Promise<void> => void (await control('POST', '/fail', reply)),
   /** Every API request since the last reset, CORS preflights included. */
@@ -143,6 +146,23 @@ async function takeLock(dir: string): Promise<void> {
   }
 }
 
+/**
+ * Holds the shared portal for the test file, from its first test to its last (test files run
+ * side by side), and resets it before every test. `useBrowser` does this; a file that launches
+ * Chromium its own way calls it instead.
+ */
+export function holdPortal(): void {
+  let locked = false;
+  beforeAll(async () => {
+    await takeLock(ready().lockDir);
+    locked = true;
+  }, LOCK_WAIT_MS + 60_000);
+  afterAll(async () => {
+    if (locked) await rm(ready().lockDir, { recursive: true, force: true });
+  });
+  beforeEach(() => portal.reset());
+}
+
 export interface BrowserHandle {
   /** A new page in a new context (empty storage, so no token) for every test. */
   readonly page: Page;
@@ -160,22 +180,18 @@ export function useBrowser(contextOptions: BrowserContextOptions = {}): BrowserH
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   let pageErrors: string[] = [];
-  let locked = false;
+
+  holdPortal();
 
   beforeAll(async () => {
-    const { lockDir, chromiumPath } = ready();
-    await takeLock(lockDir);
-    locked = true;
-    browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
-  }, LOCK_WAIT_MS + 60_000);
+    browser = await chromium.launch({ executablePath: ready().chromiumPath, args: CHROMIUM_ARGS });
+  });
 
   afterAll(async () => {
     await browser?.close();
-    if (locked) await rm(ready().lockDir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
-    await portal.reset();
     context = await (browser as Browser).newContext({
       viewport: { width: 390, height: 844 },
       timezoneId: 'Asia/Jakarta',

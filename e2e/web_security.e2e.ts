@@ -16,6 +16,7 @@ import {
   describeBrowser,
   eventually,
   loginForm,
+  mark,
   openApp,
   portal,
   session,
@@ -36,6 +37,9 @@ const TAB_HEADINGS: Record<TabName, string> = {
   Gangguan: 'Laporan Gangguan',
   Profil: 'Data Pelanggan',
 };
+
+const HISTORY = '/api/mobile/customer/payment-confirmations';
+const DASHBOARD = '/api/mobile/customer/dashboard';
 
 const STORAGE_FAILED = 'Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.';
 
@@ -134,6 +138,35 @@ describeBrowser('the browser build', () => {
     );
     expect(await violations()).toHaveLength(4);
     expect(await page.evaluate('window.__ran === undefined')).toBe(true);
+  });
+
+  test.each([
+    ['the sample portal, which forbids storing', 'no preflight', false, [`GET ${HISTORY}`, `GET ${DASHBOARD}`]],
+    [
+      'a portal that sends no Cache-Control',
+      'a preflight before each request',
+      true,
+      [`OPTIONS ${HISTORY}`, `GET ${HISTORY}`, `OPTIONS ${DASHBOARD}`, `GET ${DASHBOARD}`],
+    ],
+  ])('opening a page a second time, from %s, sends %s', async (_, _sends, omitCacheControl, expected) => {
+    const { page } = browser;
+    if (omitCacheControl) await portal.omitCacheControl();
+    const seen = async () => (await portal.requests()).map((entry) => `${entry.method} ${entry.path}`);
+    await signIn(page);
+    const history = visible(page.getByRole('button', { name: /^Riwayat Konfirmasi/ }));
+    // Each opening loads the history, and closing it reloads the dashboard.
+    const openAndClose = async () => {
+      await history.click();
+      await text(page, 'Transfer Bank\nTransfer dari BCA a.n. Rina Wulandari').waitFor();
+      const since = await mark();
+      await page.goBack();
+      await eventually(async () => expect(await since()).toEqual(['GET /customer/dashboard']));
+    };
+    // The first opening pays the preflight of the history's address.
+    await openAndClose();
+    const before = (await seen()).length;
+    await openAndClose();
+    expect((await seen()).slice(before)).toEqual(expected);
   });
 
   test("until the app's script has drawn, the page shows the mark on navy, within its policy, and the app's first render replaces it", async () => {

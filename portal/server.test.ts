@@ -1112,6 +1112,39 @@ describe('test controls', () => {
     expect((await control('/delay', { ms: -1 })).status).toBe(422);
   });
 
+  it.each([
+    ['answers preflights at once', {}, 0],
+    ['holds preflights as long, when asked to', { preflights: true }, 390],
+  ])('with a delay, %s', async (_, extra, least) => {
+    expect((await control('/delay', { ms: 400, ...extra })).status).toBe(200);
+    const started = Date.now();
+    const preflight = await fetch(portal.apiUrl + '/customer/dashboard', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+    const took = Date.now() - started;
+    expect(preflight.status).toBe(204);
+    expect(took).toBeGreaterThanOrEqual(least);
+    if (least === 0) expect(took).toBeLessThan(300);
+    expect((await control('/delay', { ms: 0, preflights: 'yes' })).status).toBe(422);
+  });
+
+  it('sends API replies without Cache-Control when asked to, refusals included, until a reset', async () => {
+    const token = await signIn(RINA.phone);
+    const header = async (path: string, init: RequestInit = {}) =>
+      (await fetch(portal.apiUrl + path, init)).headers.get('cache-control');
+    expect(await header('/customer/dashboard', { headers: { Authorization: `Bearer ${token}` } })).toBe('no-store');
+    expect((await control('/cache-control', { omit: true })).body).toEqual({ success: true, omit: true });
+    expect(await header('/customer/dashboard', { headers: { Authorization: `Bearer ${token}` } })).toBeNull();
+    expect(await header('/customer/dashboard')).toBeNull();
+    const login = await fetch(portal.apiUrl + '/login', form({ username: RINA.phone, password: PASSWORD }));
+    expect([login.status, login.headers.get('cache-control')]).toEqual([200, null]);
+    // A reset brings it back.
+    expect((await control('/reset', {})).status).toBe(200);
+    expect(await header('/customer/dashboard')).toBe('no-store');
+    expect((await control('/cache-control', { omit: 'yes' })).status).toBe(422);
+  });
+
   it('logs requests with whether they were authorised, never the token', async () => {
     const token = await signIn(RINA.phone);
     await call('/customer/dashboard', {}, token);
@@ -1154,6 +1187,7 @@ describe('test controls', () => {
     it.each([
       ['POST', '/__test__/delay'],
       ['POST', '/__test__/fail'],
+      ['POST', '/__test__/cache-control'],
       ['GET', '/__test__/requests'],
       ['POST', '/__test__/reset'],
     ])('has no %s %s', async (method, path) => {

@@ -71,7 +71,8 @@ export interface Portal {
   testSecret: string | null;
   close(): Promise<void>;
   /** The same controls as the /__test__ routes, for tests that run the portal in-process. */
-  setDelay(ms: number): void;
+  setDelay(ms: number, options?: { preflights?: boolean }): void;
+  omitCacheControl(omit: boolean): void;
   failNext(wanted: FailureReply): void;
   requests(): RequestLogEntry[];
   reset(): Promise<void>;
@@ -117,6 +118,7 @@ async function handle(portal: PortalState, req: IncomingMessage, res: ServerResp
     portal.controls.logRequest({ method, path, authorized: customerId !== undefined, time: new Date().toISOString() });
   }
   if (method === 'OPTIONS') {
+    if (isApi) portal.controls.delayPreflight(res);
     res.writeHead(204);
     res.end();
     return;
@@ -213,7 +215,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     demoPassword,
     testSecret: controls.secret,
     demoUsers: demoUsers(portal.store),
-    setDelay: (ms) => controls.setDelay(ms),
+    setDelay: (ms, delayOptions) => controls.setDelay(ms, delayOptions?.preflights ?? false),
+    omitCacheControl: (omit) => controls.omitCacheControl(omit),
     failNext: (wanted) => controls.failNext(wanted),
     requests: () => controls.requests(),
     reset: () => resetPortal(portal),

@@ -89,11 +89,25 @@ function holdReply(res: ServerResponse, until: number): void {
   }) as typeof res.end;
 }
 
+/** Drops Cache-Control from the reply, however its headers are set. */
+function withoutCacheControl(res: ServerResponse): void {
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = ((status: number, ...rest: unknown[]) => {
+    res.removeHeader('Cache-Control');
+    const headers = rest.find((arg) => typeof arg === 'object' && arg !== null) as Record<string, unknown> | undefined;
+    if (headers)
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cache-control') delete headers[name];
+    return writeHead(status, ...rest);
+  }) as typeof res.writeHead;
+}
+
 export class TestControls {
   /** This run's value for TEST_SECRET_HEADER; null without test mode, which keeps the routes shut. */
   readonly secret: string | null;
   private readonly secretDigest: Buffer | null;
   private delayMs = 0;
+  private preflightsDelayed = false;
+  private cacheControlOmitted = false;
   private failures = new Map<string, Failure[]>();
   private log: RequestLogEntry[] = [];
 
@@ -114,15 +128,43 @@ export class TestControls {
     return this.secretDigest !== null && typeof sent === 'string' && timingSafeEqual(sha256(sent), this.secretDigest);
   }
 
-  setDelay(ms: number): void {
+  /**
+   * Holds every following API reply for `ms`. With `preflights`, the CORS preflights wait as
+   * long, as they do on a real network; without, they are answered at once.
+   */
+  setDelay(ms: number, preflights = false): void {
     if (!Number.isInteger(ms) || ms < 0 || ms > MAX_TEST_DELAY_MS) {
       throw new HttpError(422, `Nilai "ms" harus bilangan bulat 0 sampai ${MAX_TEST_DELAY_MS}.`);
     }
+    if (typeof preflights !== 'boolean') throw new HttpError(422, 'Isian "preflights" harus true atau false.');
     this.delayMs = ms;
+    this.preflightsDelayed = preflights;
   }
 
   get delay(): number {
     return this.delayMs;
+  }
+
+  get delaysPreflights(): boolean {
+    return this.preflightsDelayed;
+  }
+
+  /** Holds a preflight's reply for the delay, when preflights are delayed. */
+  delayPreflight(res: ServerResponse): void {
+    if (this.delayMs > 0 && this.preflightsDelayed) holdReply(res, Date.now() + this.delayMs);
+  }
+
+  /**
+   * With `omit`, API replies go out without Cache-Control, as from a portal that leaves caching
+   * to the client's defaults.
+   */
+  omitCacheControl(omit: boolean): void {
+    if (typeof omit !== 'boolean') throw new HttpError(422, 'Isian "omit" harus true atau false.');
+    this.cacheControlOmitted = omit;
+  }
+
+  get omitsCacheControl(): boolean {
+    return this.cacheControlOmitted;
   }
 
   failNext(wanted: FailureReply): void {
@@ -147,6 +189,7 @@ export class TestControls {
    * its place. True when that failure was the reply.
    */
   delayOrFail(req: IncomingMessage, res: ServerResponse, method: string, path: string): boolean {
+    if (this.cacheControlOmitted) withoutCacheControl(res);
     // The test delay stands for network latency: the reply leaves no sooner than delayMs after
     // the request arrived, however long the portal spent on it (hashing a password, say).
     if (this.delayMs > 0) holdReply(res, Date.now() + this.delayMs);
@@ -163,6 +206,8 @@ export class TestControls {
 
   clear(): void {
     this.delayMs = 0;
+    this.preflightsDelayed = false;
+    this.cacheControlOmitted = false;
     this.failures = new Map();
     this.log = [];
   }

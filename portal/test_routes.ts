@@ -26,8 +26,17 @@ export const TEST_ROUTES: Route[] = [
     auth: false,
     handle: async ({ req, res, portal }) => {
       const body = await readJson(req);
-      portal.controls.setDelay(body.ms as number);
-      sendJson(res, 200, { success: true, ms: portal.controls.delay });
+      portal.controls.setDelay(body.ms as number, (body.preflights ?? false) as boolean);
+      sendJson(res, 200, { success: true, ms: portal.controls.delay, preflights: portal.controls.delaysPreflights });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/cache-control$/,
+    auth: false,
+    handle: async ({ req, res, portal }) => {
+      portal.controls.omitCacheControl((await readJson(req)).omit as boolean);
+      sendJson(res, 200, { success: true, omit: portal.controls.omitsCacheControl });
     },
   },
   {

@@ -2,6 +2,11 @@
 // it with the login form pre-filled, and a static server for that build. Ctrl+C stops both.
 //
 // Ports: the portal on PORTAL_PORT (default 8787), the web app on WEB_PORT (default 8081).
+//
+// `npm run demo -- --one-origin` (or DEMO_ONE_ORIGIN=1) serves the app from the portal's origin
+// instead, as a provider's web server would: the static server passes /api/mobile on to the
+// portal and the app is built with the static server's own origin as its portal, so the browser
+// sends no CORS preflight at all.
 
 import { join } from 'node:path';
 
@@ -41,7 +46,16 @@ async function stop(code: number): Promise<void> {
   process.exit(code);
 }
 
+function oneOriginWanted(argv: string[]): boolean {
+  for (const arg of argv) {
+    if (arg !== '--one-origin') throw new Error(`Unknown argument: ${arg}\nUsage: npm run demo [-- --one-origin]`);
+  }
+  const env = process.env.DEMO_ONE_ORIGIN;
+  return argv.length > 0 || env === '1' || env === 'true';
+}
+
 async function main(): Promise<void> {
+  const oneOrigin = oneOriginWanted(process.argv.slice(2));
   const portalPort = portFrom('PORTAL_PORT', DEFAULT_PORT);
   const webPort = portFrom('WEB_PORT', DEFAULT_WEB_PORT);
   if (portalPort === webPort) throw new Error('PORTAL_PORT and WEB_PORT must differ.');
@@ -72,7 +86,7 @@ async function main(): Promise<void> {
   console.log('Building the web app (takes about 15 s)...');
   const build = await exportWeb({
     outDir: OUT_DIR,
-    apiOrigin: portal.url,
+    apiOrigin: oneOrigin ? webOrigin : portal.url,
     prefillUser: user.phone,
     prefillPassword: portal.demoPassword,
   });
@@ -80,7 +94,7 @@ async function main(): Promise<void> {
   console.log(`Built in ${build.seconds.toFixed(0)} s into ${build.outDir}.`);
 
   try {
-    web = await serveWeb({ root: OUT_DIR, host: HOST, port: webPort });
+    web = await serveWeb({ root: OUT_DIR, host: HOST, port: webPort, portal: oneOrigin ? portal.url : undefined });
   } catch (error) {
     throw inUse(error, 'WEB_PORT', webPort);
   }
@@ -89,6 +103,9 @@ async function main(): Promise<void> {
     [
       '',
       `Kovanta demo is ready. Open ${web.url}`,
+      ...(oneOrigin
+        ? [`The app and its API share that origin: ${web.url}/api/mobile is passed on to the portal.`]
+        : []),
       '',
       'Demo sign-in (the login form is already filled in with the first one):',
       ...portal.demoUsers.map((u) => `  ${u.phone} or ${u.customerCode}  (${u.name})`),

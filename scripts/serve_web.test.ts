@@ -3,6 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startPortal, type Portal } from '../portal/server';
 import { serveWeb, type WebServer } from './serve_web';
 
 let base: string;
@@ -151,5 +152,69 @@ describe('Content-Security-Policy header', () => {
     const reply = await exchange('/policy.html', 'GET');
     expect(reply.body).toBe(PAGE_WITH_POLICY);
     expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(PAGE_WITH_POLICY)));
+  });
+});
+
+describe('with a portal: /api/mobile passed on, the site beside it', () => {
+  let portal: Portal;
+  let oneOrigin: WebServer;
+  beforeAll(async () => {
+    portal = await startPortal({ port: 0, demoPassword: 'rahasia-uji' });
+    oneOrigin = await serveWeb({ root, port: 0, portal: portal.url });
+  });
+  afterAll(async () => {
+    await oneOrigin.close();
+    await portal.close();
+  });
+
+  const signIn = (origin: string, body: string) =>
+    fetch(`${origin}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body,
+    });
+
+  test("the portal's replies come through as the portal sends them, and the site is still served", async () => {
+    const form = new URLSearchParams({ username: portal.demoUsers[0].phone, password: 'rahasia-uji' }).toString();
+    const login = await signIn(oneOrigin.url, form);
+    expect(login.status).toBe(200);
+    const { access_token: token } = (await login.json()) as { access_token: string };
+    const [direct, passed] = await Promise.all(
+      [portal.url, oneOrigin.url].map((origin) =>
+        fetch(`${origin}/api/mobile/customer/dashboard?x=1`, { headers: { Authorization: `Bearer ${token}` } }),
+      ),
+    );
+    expect(passed.status).toBe(200);
+    expect(await passed.text()).toBe(await direct.text());
+    for (const name of ['content-type', 'cache-control', 'x-content-type-options', 'content-length']) {
+      expect([name, passed.headers.get(name)]).toEqual([name, direct.headers.get(name)]);
+    }
+    expect(passed.headers.get('content-security-policy')).toBeNull();
+    const refused = await fetch(`${oneOrigin.url}/api/mobile/customer/dashboard`);
+    expect([refused.status, refused.headers.get('www-authenticate')]).toEqual([401, 'Bearer']);
+
+    const page = await fetch(`${oneOrigin.url}/dashboard`);
+    expect([page.status, await page.text()]).toEqual([200, INDEX]);
+    expect((await fetch(`${oneOrigin.url}/api/mobilex`)).headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  test("a body past the portal's limit gets the portal's 413", async () => {
+    const reply = await signIn(oneOrigin.url, `username=a&password=${'x'.repeat(200_000)}`).catch(
+      (error: unknown) => error,
+    );
+    // The portal answers before reading the rest and closes; the answer still arrives.
+    expect(reply instanceof Response ? reply.status : reply).toBe(413);
+  });
+
+  test('a portal that cannot be reached gets 502', async () => {
+    const gone = await startPortal({ port: 0 });
+    const url = gone.url;
+    await gone.close();
+    const orphan = await serveWeb({ root, port: 0, portal: url });
+    try {
+      expect((await fetch(`${orphan.url}/api/mobile/tickets`)).status).toBe(502);
+    } finally {
+      await orphan.close();
+    }
   });
 });

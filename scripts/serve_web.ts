@@ -2,7 +2,12 @@
 // for the demo and the browser tests. The build is a single-page app: any path that is not a
 // file gets index.html, so a reload on any address still starts the app.
 //
-//   npx tsx scripts/serve_web.ts <folder> [--port N] [--host H]
+//   npx tsx scripts/serve_web.ts <folder> [--port N] [--host H] [--portal ORIGIN]
+//
+// With a portal, requests under /api/mobile are passed on to it as they come, and its replies
+// back as they come, so that the app and its API share one origin, as on a provider's web server
+// that serves the build beside /api/mobile (build the app with that origin as its portal). The
+// browser then sends no CORS preflight at all.
 //
 // Nothing outside the folder can be read: the request path is decoded, then the resolved file
 // (after symbolic links) must still lie inside the folder.
@@ -13,10 +18,12 @@
 
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
+import { API_PREFIX } from '../portal/http';
 import { HEADER_ONLY_DIRECTIVES, declaredPolicy } from './content_security_policy';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -58,9 +65,70 @@ export interface WebServerOptions {
   host?: string;
   /** 0 picks any free port. */
   port?: number;
+  /** The portal (an origin) that requests under /api/mobile are passed on to; none when left out. */
+  portal?: string;
 }
 
-function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+/** Headers of one connection, never passed on by a proxy (RFC 9110, section 7.6.1). */
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+function endToEnd(headers: IncomingMessage['headers']): IncomingMessage['headers'] {
+  const named = new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase()),
+  );
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_BY_HOP.has(name) && !named.has(name)));
+}
+
+/**
+ * Passes one request on to the portal, body streamed as it arrives, and its reply back as it
+ * comes, status, headers and body. The portal sees this server as its client; Host names the
+ * portal. A portal that cannot be reached gets 502.
+ */
+function forward(portal: URL, req: IncomingMessage, res: ServerResponse): void {
+  const open = portal.protocol === 'https:' ? httpsRequest : httpRequest;
+  const upstream = open(
+    {
+      protocol: portal.protocol,
+      hostname: portal.hostname.replace(/^\[|\]$/g, ''),
+      port: portal.port,
+      method: req.method,
+      path: req.url,
+      headers: { ...endToEnd(req.headers), host: portal.host },
+    },
+    (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.statusMessage, endToEnd(reply.headers));
+      reply.pipe(res);
+      reply.on('error', () => res.destroy());
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) sendText(res, 502, 'The portal could not be reached.');
+    else res.destroy();
+  });
+  // The portal may answer before the body has all arrived (a body past its limit) and close.
+  req.on('error', () => upstream.destroy());
+  res.on('close', () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+function isApiPath(rawUrl: string): boolean {
+  const path = rawUrl.split(/[?#]/, 1)[0];
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
@@ -101,15 +169,20 @@ export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
   // The folder may still be empty: the browser tests start this server first, so that its origin
   // is known before the portal (which must allow it) starts and the build (which names the portal).
   const root = await realpath(resolve(options.root));
+  const portal = options.portal === undefined ? undefined : new URL(options.portal);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (portal && isApiPath(req.url ?? '/')) {
+      forward(portal, req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
     const segments = pathSegments(req.url ?? '/');
     if (segments === null) {
-      send(res, 400, 'Bad path');
+      sendText(res, 400, 'Bad path');
       return;
     }
     let file = segments.length ? await fileInside(root, join(root, ...segments)) : null;
@@ -119,13 +192,13 @@ export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
       // only turn a clear 404 into a puzzling parse error in the browser.
       const ext = extname(last).toLowerCase();
       if (ext !== '' && ext !== '.html') {
-        send(res, 404, 'Not found');
+        sendText(res, 404, 'Not found');
         return;
       }
     }
     file ??= await fileInside(root, join(root, 'index.html'));
     if (!file) {
-      send(res, 404, 'Not found: this folder holds no web build (index.html) yet.');
+      sendText(res, 404, 'Not found: this folder holds no web build (index.html) yet.');
       return;
     }
     const ext = extname(file.path).toLowerCase();
@@ -156,7 +229,7 @@ export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
       if (res.headersSent) res.destroy();
-      else send(res, 500, 'Internal error');
+      else sendText(res, 500, 'Internal error');
     });
   });
   const host = options.host ?? '127.0.0.1';
@@ -180,16 +253,18 @@ export async function serveWeb(options: WebServerOptions): Promise<WebServer> {
 }
 
 async function main(argv: string[]): Promise<void> {
-  const usage = 'Usage: npx tsx scripts/serve_web.ts <folder> [--port N] [--host H]';
+  const usage = 'Usage: npx tsx scripts/serve_web.ts <folder> [--port N] [--host H] [--portal ORIGIN]';
   let root: string | undefined;
+  let portal: string | undefined;
   let port = 8081;
   let host = '127.0.0.1';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--port' || arg === '--host') {
+    if (arg === '--port' || arg === '--host' || arg === '--portal') {
       const value = argv[++i];
       if (value === undefined) throw new Error(`${arg} needs a value\n${usage}`);
       if (arg === '--host') host = value;
+      else if (arg === '--portal') portal = value;
       else if (/^\d+$/.test(value) && Number(value) <= 65535) port = Number(value);
       else throw new Error(`Not a port number: ${value}\n${usage}`);
     } else if (arg === '--help' || arg === '-h') {
@@ -205,8 +280,10 @@ async function main(argv: string[]): Promise<void> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${resolve(root)} holds no index.html; export the web build first.`);
   }
-  const web = await serveWeb({ root, host, port });
-  console.log(`Serving ${resolve(root)} on ${web.url} (Ctrl+C stops)`);
+  const web = await serveWeb({ root, host, port, portal });
+  console.log(
+    `Serving ${resolve(root)} on ${web.url}${portal ? `, ${API_PREFIX} passed on to ${portal}` : ''} (Ctrl+C stops)`,
+  );
   const stop = () => void web.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
