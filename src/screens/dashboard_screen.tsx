@@ -102,13 +102,7 @@ export function DashboardScreen() {
 }
 
 /** The billing shortcuts and the latest invoices. */
-function BelowFigures({
-  latest,
-  open,
-}: {
-  latest: Invoice[];
-  open: (page: PlainPageName) => () => void;
-}) {
+function BelowFigures({ latest, open }: { latest: Invoice[]; open: (page: PlainPageName) => () => void }) {
   return (
     <>
       <SectionTitle title="Layanan Pelanggan" />
