@@ -1,8 +1,8 @@
 import { useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { cardStyle, filledButtonLabel, inter } from '../theme/theme';
+import { cardStyle, filledButtonLabel, inter, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from './list_props';
@@ -86,13 +86,37 @@ export function ErrorPage({
   );
 }
 
-/** A list's empty state: the centred text, inside a scroll view so that a pull reloads it too. */
-export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+/**
+ * A list's empty state, inside a scroll view so that a pull reloads it too: the centred text
+ * alone, or with `card` the text in one card at the top. `contentStyle` adds to the list's room
+ * (a floating button's, below it).
+ */
+export function EmptyList({
+  text,
+  onRefresh,
+  card = false,
+  contentStyle,
+}: {
+  text: string;
+  onRefresh: () => void;
+  card?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
   const inset = useContext(PageBottomInset);
+  const content = clearOfNavigationBar([card ? styles.list : styles.grow, contentStyle], inset);
   return (
-    <ScrollView contentContainerStyle={clearOfNavigationBar(styles.grow, inset)} {...pullToRefresh(onRefresh)}>
-      <CenteredText text={text} />
+    <ScrollView contentContainerStyle={content} {...pullToRefresh(onRefresh)}>
+      {card ? <EmptyCard text={text} /> : <CenteredText text={text} />}
     </ScrollView>
+  );
+}
+
+/** Nothing to show, said in one white card with the grey text, among a page's other content. */
+export function EmptyCard({ text }: { text: string }) {
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <Text style={textStyles.note}>{text}</Text>
+    </View>
   );
 }
 

@@ -5,7 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from '../components/list_props';
 import { LogoTile } from '../components/logo_tile';
-import { ErrorBox } from '../components/message_boxes';
+import { EmptyCard, ErrorBox } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { READABLE_WIDTH } from '../components/page_insets';
 import { Page, ScreenBar } from '../components/screen_bar';
@@ -20,7 +20,7 @@ import { portalPaths } from '../services/portal_paths';
 import { type Customer, type DashboardResponse, type Invoice, dashboardResponse } from '../services/records';
 import { dashboardInvoiceColor } from '../format/status_colors';
 import { cardStyle, fontSizes, heroBox, inter, spacing, textButtonLabel, textStyles } from '../theme/theme';
-import { palette, withOpacity } from '../theme/palette';
+import { palette, tints, withOpacity } from '../theme/palette';
 
 /** The account's four figures, in the grid's order. */
 const FIGURES: { accent: string; icon: string; label: string; value: (dashboard: DashboardResponse) => string }[] = [
@@ -122,9 +122,7 @@ function BelowFigures({ latest, open }: { latest: Invoice[]; open: (page: PlainP
       {latest.length > 0 ? (
         latest.map((invoice, index) => <LatestInvoiceCard key={index} invoice={invoice} />)
       ) : (
-        <View style={[styles.emptyBox]}>
-          <Text style={styles.emptyText}>Belum ada tagihan terbaru.</Text>
-        </View>
+        <EmptyCard text="Belum ada tagihan terbaru." />
       )}
     </>
   );
@@ -160,9 +158,13 @@ function HeroCard({ customer }: { customer: Customer }) {
             {`Kode ${textValue(customer.get('customer_code'))} \u00b7 ${textValue(customer.get('phone'))}`}
           </Text>
         </View>
-        <View style={styles.statusChip} accessible role="group" accessibilityLabel={`Status akun ${status}`}>
-          <Text style={styles.statusChipText}>{status}</Text>
-        </View>
+        <StatusChip
+          label={status}
+          color={palette.accentGreen}
+          size="onNavy"
+          onNavyText={palette.lightGreen}
+          accessibilityLabel={`Status akun ${status}`}
+        />
       </View>
     </View>
   );
@@ -198,7 +200,7 @@ function StatCard({ accent, icon, label, value }: { accent: string; icon: string
       role="group"
       accessibilityLabel={`${label}: ${value}`}
     >
-      <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
+      <View style={[styles.statIcon, { backgroundColor: withOpacity(accent, tints.status) }]}>
         <Icon source={icon} size={22} color={accent} />
       </View>
       <Text style={styles.statLabel} numberOfLines={2}>
@@ -268,7 +270,7 @@ function LatestInvoiceCard({ invoice }: { invoice: Invoice }) {
       role="group"
       accessibilityLabel={`Tagihan ${number}, ${label}, ${amount}`}
     >
-      <View style={[styles.invoiceIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <View style={[styles.invoiceIcon, { backgroundColor: withOpacity(color, tints.receiptTile) }]}>
         <Icon source="receipt" size={22} color={color} />
       </View>
       <View style={styles.invoiceText}>
@@ -298,15 +300,6 @@ const styles = StyleSheet.create({
   welcome: { ...textStyles.onNavy, fontSize: fontSizes.body },
   name: { ...inter(800), fontSize: fontSizes.headline, color: palette.white, marginTop: 2 },
   codeLine: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: spacing.line },
-  statusChip: {
-    backgroundColor: withOpacity(palette.accentGreen, 0.18),
-    borderColor: withOpacity(palette.accentGreen, 0.5),
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  statusChipText: { ...textStyles.chip, color: palette.lightGreen },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.cards },
   // At 320 wide: 12 + 40 + 4 + 16 (label) + 4 + 24 (figure) + 12 = 112 of the tile's 117.
   stat: { width: `${STAT_WIDTH * 100}%`, padding: 12, gap: 4, justifyContent: 'space-between' },
@@ -336,8 +329,6 @@ const styles = StyleSheet.create({
   quickText: { flex: 1 },
   quickTitle: { ...textStyles.strong, fontSize: fontSizes.item },
   quickSubtitle: { ...textStyles.muted, fontSize: fontSizes.small, marginTop: 2 },
-  emptyBox: { backgroundColor: palette.white, borderRadius: 18, padding: spacing.hero },
-  emptyText: textStyles.note,
   invoice: { flexDirection: 'row', alignItems: 'center', padding: spacing.row, gap: spacing.cards },
   invoiceIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   invoiceText: { flex: 1, gap: 6, alignItems: 'flex-start' },

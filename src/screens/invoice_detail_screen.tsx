@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { LabelValueRow } from '../components/label_value_row';
 import { ConfirmationCard } from '../components/confirmation_card';
 import { useLook } from '../hooks/display_mode';
 import { pullToRefresh } from '../components/list_props';
-import { ErrorCardList } from '../components/message_boxes';
+import { EmptyCard, ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
@@ -83,10 +84,14 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
           <Text style={styles.heading} accessibilityRole="header">
             {textValue(invoice.get('invoice_number'))}
           </Text>
-          <DetailRow label="Nominal" value={rupiah(invoice.get('amount'))} />
-          <DetailRow label="Status" value={statusLabel(invoice.get('status'))} />
-          <DetailRow label="Jatuh Tempo" value={formatDate(invoice.get('due_date'))} />
-          <DetailRow label="Periode" value={invoicePeriod(invoice)} />
+          <LabelValueRow labelWidth={DETAIL_LABEL_WIDTH} label="Nominal" value={rupiah(invoice.get('amount'))} />
+          <LabelValueRow labelWidth={DETAIL_LABEL_WIDTH} label="Status" value={statusLabel(invoice.get('status'))} />
+          <LabelValueRow
+            labelWidth={DETAIL_LABEL_WIDTH}
+            label="Jatuh Tempo"
+            value={formatDate(invoice.get('due_date'))}
+          />
+          <LabelValueRow labelWidth={DETAIL_LABEL_WIDTH} label="Periode" value={invoicePeriod(invoice)} />
         </View>
         {isPaid(invoice.get('status')) ? (
           <View style={[cardStyle, styles.card]}>
@@ -112,9 +117,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
           Riwayat Konfirmasi
         </Text>
         {confirmations.length === 0 ? (
-          <View style={[cardStyle, styles.card]}>
-            <Text style={styles.muted}>Belum ada konfirmasi pembayaran.</Text>
-          </View>
+          <EmptyCard text="Belum ada konfirmasi pembayaran." />
         ) : (
           confirmations.map((confirmation, index) => <ConfirmationCard key={index} confirmation={confirmation} />)
         )}
@@ -133,24 +136,13 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   );
 }
 
-/** A label and value line of the invoice card: the label in a fixed column, the value wrapping. */
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
-    </View>
-  );
-}
+/** The label column of the invoice's facts. */
+const DETAIL_LABEL_WIDTH = 115;
 
 const styles = StyleSheet.create({
   list: listContent,
   card: { padding: spacing.page, gap: spacing.lines },
   heading: { ...textStyles.strong, fontSize: fontSizes.headline, marginBottom: spacing.line },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
-  rowLabel: { ...textStyles.note, width: 115 },
-  rowValue: { ...inter(700), flex: 1, color: palette.navy },
   paid: inter(800),
   sectionHeading: { ...textStyles.strong, fontSize: fontSizes.pageSection, marginTop: 8 },
-  muted: textStyles.note,
 });

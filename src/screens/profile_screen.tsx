@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { LabelValueRow } from '../components/label_value_row';
 import { LogoTile } from '../components/logo_tile';
 import { CenteredSpinner } from '../components/message_boxes';
 import { Page, ScreenBar } from '../components/screen_bar';
@@ -36,12 +37,12 @@ export function ProfileScreen() {
             <Text style={styles.cardTitle} accessibilityRole="header">
               Data Pelanggan
             </Text>
-            <Row label="Nama" value={value('name')} />
-            <Row label="Kode" value={value('customer_code')} />
-            <Row label="HP" value={value('phone')} />
-            <Row label="Email" value={value('email')} />
-            <Row label="Alamat" value={value('address')} />
-            <Row label="Status" value={value('status').toUpperCase()} />
+            <LabelValueRow labelWidth={PROFILE_LABEL_WIDTH} label="Nama" value={value('name')} />
+            <LabelValueRow labelWidth={PROFILE_LABEL_WIDTH} label="Kode" value={value('customer_code')} />
+            <LabelValueRow labelWidth={PROFILE_LABEL_WIDTH} label="HP" value={value('phone')} />
+            <LabelValueRow labelWidth={PROFILE_LABEL_WIDTH} label="Email" value={value('email')} />
+            <LabelValueRow labelWidth={PROFILE_LABEL_WIDTH} label="Alamat" value={value('address')} />
+            <LabelValueRow labelWidth={PROFILE_LABEL_WIDTH} label="Status" value={value('status').toUpperCase()} />
           </View>
           <View style={[cardStyle, styles.card]}>
             <Text style={styles.cardTitle} accessibilityRole="header">
@@ -80,14 +81,8 @@ function LogoHeader({ customer }: { customer: Customer }) {
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
-    </View>
-  );
-}
+/** The label column of the customer's data, the gap to the value included. */
+const PROFILE_LABEL_WIDTH = 84;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.page, gap: spacing.row, paddingBottom: 32 },
@@ -97,11 +92,6 @@ const styles = StyleSheet.create({
   code: { ...textStyles.onNavy, fontSize: fontSizes.small, marginTop: spacing.line },
   card: { padding: spacing.page, gap: spacing.lines },
   cardTitle: { ...textStyles.strong, fontSize: fontSizes.cardTitle, marginBottom: 2 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.cards },
-  rowLabel: { ...textStyles.note, width: 72 },
-  // minWidth 0 lets a value without spaces (an e-mail address) break at the card's edge in the
-  // browser, as Android does, instead of pushing past it.
-  rowValue: { ...inter(700), flex: 1, minWidth: 0, color: palette.navy },
   appName: { ...textStyles.strong, fontSize: fontSizes.item },
   version: textStyles.muted,
   logout: { borderColor: palette.navy },

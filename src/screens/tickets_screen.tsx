@@ -1,18 +1,18 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useContext, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { useLook } from '../hooks/display_mode';
 import { RemoteList } from '../components/remote_list';
 import { useSnackbarClearance } from '../components/snackbar';
-import { pullToRefresh } from '../components/list_props';
-import { STATUS_TINT, StatusChip } from '../components/status_chip';
+import { EmptyList } from '../components/message_boxes';
+import { StatusChip } from '../components/status_chip';
 import { usePortalLoad } from '../hooks/use_portal_load';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
 import { usePageOpener } from '../hooks/page_results';
-import { withOpacity, palette } from '../theme/palette';
+import { palette, tints, withOpacity } from '../theme/palette';
 import { portalPaths } from '../services/portal_paths';
 import { type Ticket, ticketListResponse } from '../services/records';
 import { cardStyle, fontSizes, inter, spacing, textStyles } from '../theme/theme';
@@ -39,7 +39,7 @@ export function TicketsScreen() {
       load={load}
       reload={reload}
       items={ticketListResponse}
-      empty={<EmptyCardList onRefresh={reload} clearOfFab={clearOfFab} />}
+      empty={<EmptyList text="Belum ada laporan gangguan." onRefresh={reload} card contentStyle={clearOfFab} />}
       errorColor={palette.statusRed}
       contentContainerStyle={[styles.list, clearOfFab]}
       ItemSeparatorComponent={Separator}
@@ -54,16 +54,6 @@ export function TicketsScreen() {
   );
 }
 
-function EmptyCardList({ onRefresh, clearOfFab }: { onRefresh: () => void; clearOfFab: object }) {
-  return (
-    <ScrollView contentContainerStyle={[styles.emptyList, clearOfFab]} {...pullToRefresh(onRefresh)}>
-      <View style={[cardStyle, styles.emptyCard]}>
-        <Text style={styles.emptyText}>Belum ada laporan gangguan.</Text>
-      </View>
-    </ScrollView>
-  );
-}
-
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -75,7 +65,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
   const look = useLook();
   return (
     <View style={[cardStyle, styles.card]} testID="ticket-card">
-      <View style={[styles.avatar, { backgroundColor: withOpacity(color, STATUS_TINT) }]} testID="ticket-avatar">
+      <View style={[styles.avatar, { backgroundColor: withOpacity(color, tints.status) }]} testID="ticket-avatar">
         <Icon source="face-agent" size={24} color={color} />
       </View>
       <View style={styles.body}>
@@ -102,9 +92,6 @@ const FAB_GAP = 18;
 
 const styles = StyleSheet.create({
   list: { padding: spacing.page },
-  emptyList: { padding: spacing.page },
-  emptyCard: { padding: spacing.page },
-  emptyText: { ...inter(600), color: palette.mutedSlate },
   separator: { height: spacing.cards },
   card: { flexDirection: 'row', alignItems: 'flex-start', padding: spacing.row, gap: spacing.cards },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -32,6 +32,17 @@ export const palette = {
 /** WCAG's least contrast for body text (4.5:1), with a little room for rounding to whole channels. */
 export const TEXT_CONTRAST = 4.6;
 
+/** How strongly a colour tints the box behind its word or icon: opacities for `withOpacity`. */
+export const tints = {
+  /** The receipt tile beside each of the dashboard's latest invoices. */
+  receiptTile: 0.1,
+  /** Status chips, the ticket avatar beside them, and the icon boxes of the dashboard's figures. */
+  status: 0.12,
+  /** The account status pill on the navy head box, and its outline. */
+  onNavy: 0.18,
+  onNavyOutline: 0.5,
+} as const;
+
 /** A colour at the given opacity, as #RRGGBBAA. */
 export function withOpacity(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
