@@ -5,7 +5,7 @@ import { rupiah, textValue, statusLabel } from '../helpers';
 import type { PaymentConfirmation } from '../services/records';
 import { confirmationStatusColor } from '../format/status_colors';
 import { inter } from '../theme/theme';
-import { useLook } from '../hooks/display_mode';
+import { useLook } from '../hooks/look';
 import { CardListItem } from './card_list_item';
 
 /**

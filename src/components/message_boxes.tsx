@@ -4,8 +4,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { cardStyle, filledButtonLabel, inter, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
-import { useLook } from '../hooks/display_mode';
-import { pullToRefresh } from './list_props';
+import { useLook } from '../hooks/look';
+import { pullToRefresh } from './pull_to_refresh';
 import { PageBottomInset, clearOfNavigationBar } from './page_insets';
 
 /** The spinner in the middle of the page, while a load runs. */

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { JsonObject } from '../json/json_value';
 import { errorText } from '../services/errors';
 import { CenteredSpinner } from './message_boxes';
-import type { Load } from '../hooks/use_portal_load';
+import type { Remote } from '../hooks/remote';
 
 /**
  * The body of a screen that shows one load: a centred spinner while it runs (also on every
@@ -14,7 +14,7 @@ export function RemoteBody({
   renderError,
   renderReply,
 }: {
-  load: Load;
+  load: Remote;
   renderError: (text: string) => ReactNode;
   renderReply: (reply: JsonObject) => ReactNode;
 }) {

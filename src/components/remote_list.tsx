@@ -2,13 +2,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { JsonObject } from '../json/json_value';
-import type { Load } from '../hooks/use_portal_load';
+import type { Remote } from '../hooks/remote';
 import { listContent } from '../theme/theme';
-import { lazyList, pullToRefresh } from './list_props';
+import { lazyList } from './lazy_list';
+import { pullToRefresh } from './pull_to_refresh';
 import { EmptyList, ErrorCardList } from './message_boxes';
 import { clearOfNavigationBar } from './page_insets';
 import { RemoteBody } from './remote_body';
-import { Page, ScreenBar, usePageBottomInset, type BarAction } from './screen_bar';
+import { Page, usePageBottomInset } from './page';
+import { ScreenBar, type BarAction } from './screen_bar';
 
 /**
  * A page that lists the entries of one portal load: the app bar, the spinner while the load runs,
@@ -34,7 +36,7 @@ export function RemoteList<Item>({
   title: string;
   back?: boolean;
   actions?: BarAction[];
-  load: Load;
+  load: Remote;
   reload: () => void;
   items: (reply: JsonObject) => Item[];
   renderItem: (item: Item) => ReactElement;

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
 import { theme } from '../theme/theme';
-import { useLook } from '../hooks/display_mode';
+import { useLook } from '../hooks/look';
 
 export const SNACKBAR_DURATION = 4000;
 

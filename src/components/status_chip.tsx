@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/display_mode';
+import { useLook } from '../hooks/look';
 import { tints, withOpacity } from '../theme/palette';
 import { fontSizes, inter, textStyles } from '../theme/theme';
 

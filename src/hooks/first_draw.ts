@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { useMounted } from './use_mounted';
+import { useMounted } from './mounted';
 
 /**
  * Right after sign-in the four tabs' replies arrive together, and the dashboard's figures are

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useMounted } from './use_mounted';
+import { useMounted } from './mounted';
 import { navigationRef, type PageWithResult, type RootStackParamList } from '../navigation/routes';
 
 // A pushed page reports back to its opener when it closes, whichever way it closes (its back

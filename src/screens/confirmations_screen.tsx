@@ -1,6 +1,6 @@
 import { ConfirmationCard } from '../components/confirmation_card';
 import { RemoteList } from '../components/remote_list';
-import { usePortalLoad } from '../hooks/use_portal_load';
+import { useRemote } from '../hooks/remote';
 import type { PageProps } from '../navigation/routes';
 import { usePageResult } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
@@ -9,7 +9,7 @@ import { confirmationListResponse } from '../services/records';
 /** The payment proofs the customer has sent, with their review status; read-only. */
 export function ConfirmationsScreen({ route }: PageProps<'Confirmations'>) {
   usePageResult(route.params?.resultKey);
-  const { load, reload } = usePortalLoad(portalPaths.confirmations);
+  const { load, reload } = useRemote(portalPaths.confirmations);
   return (
     <RemoteList
       title="Riwayat Konfirmasi"

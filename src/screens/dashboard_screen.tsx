@@ -2,16 +2,17 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/display_mode';
-import { pullToRefresh } from '../components/list_props';
+import { useLook } from '../hooks/look';
+import { pullToRefresh } from '../components/pull_to_refresh';
 import { LogoTile } from '../components/logo_tile';
 import { EmptyCard, ErrorBox } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { READABLE_WIDTH } from '../components/page_insets';
-import { Page, ScreenBar } from '../components/screen_bar';
+import { Page } from '../components/page';
+import { ScreenBar } from '../components/screen_bar';
 import { StatusChip } from '../components/status_chip';
-import { usePortalLoad } from '../hooks/use_portal_load';
-import { useSignOut } from '../hooks/use_sign_out';
+import { useRemote } from '../hooks/remote';
+import { useSignOut } from '../hooks/sign_out';
 import { countText, rupiah, textValue, statusLabel } from '../helpers';
 import { useFirstDrawDone, useReportFirstDraw } from '../hooks/first_draw';
 import { usePageOpener } from '../hooks/page_results';
@@ -52,7 +53,7 @@ const FIGURES: { accent: string; icon: string; label: string; value: (dashboard:
 
 /** Who is signed in, the account's figures, the billing shortcuts and the latest invoices. */
 export function DashboardScreen() {
-  const { load, reload } = usePortalLoad(portalPaths.dashboard);
+  const { load, reload } = useRemote(portalPaths.dashboard);
   useReportFirstDraw(load.status !== 'loading');
   // Right after sign-in the first frame holds the customer and the figures only; the shortcuts
   // and the latest invoices follow with the other tabs.

@@ -4,16 +4,17 @@ import { Button, Text } from 'react-native-paper';
 
 import { LabelValueRow } from '../components/label_value_row';
 import { ConfirmationCard } from '../components/confirmation_card';
-import { useLook } from '../hooks/display_mode';
-import { pullToRefresh } from '../components/list_props';
+import { useLook } from '../hooks/look';
+import { pullToRefresh } from '../components/pull_to_refresh';
 import { EmptyCard, ErrorCardList } from '../components/message_boxes';
 import { RemoteBody } from '../components/remote_body';
 import { clearOfNavigationBar } from '../components/page_insets';
-import { Page, ScreenBar, usePageBottomInset } from '../components/screen_bar';
+import { Page, usePageBottomInset } from '../components/page';
+import { ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { usePressGuard } from '../hooks/press_guard';
-import { useMounted } from '../hooks/use_mounted';
-import { usePortalLoad } from '../hooks/use_portal_load';
+import { useMounted } from '../hooks/mounted';
+import { useRemote } from '../hooks/remote';
 import { formatDate, rupiah, textValue, isPaid, statusLabel, invoicePeriod } from '../helpers';
 import type { JsonObject } from '../json/json_value';
 import type { PageProps } from '../navigation/routes';
@@ -44,7 +45,7 @@ export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {
   const api = useApi();
   const mounted = useMounted();
   const show = useSnackbar();
-  const { load, reload } = usePortalLoad(portalPaths.invoice(invoiceId));
+  const { load, reload } = useRemote(portalPaths.invoice(invoiceId));
   const [uploading, setUploading] = useState(false);
   // The picker does not cover the page in the browser: a double click would open two of them.
   const pressUpload = usePressGuard({ releaseOnFocus: true });

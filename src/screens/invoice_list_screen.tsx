@@ -2,11 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/display_mode';
+import { useLook } from '../hooks/look';
 import { CardListItem } from '../components/card_list_item';
 import { RemoteList } from '../components/remote_list';
 import { useSnackbar } from '../components/snackbar';
-import { usePortalLoad } from '../hooks/use_portal_load';
+import { useRemote } from '../hooks/remote';
 import { rupiah, textValue, statusLabel, invoicePeriod } from '../helpers';
 import { usePageOpener, usePageResult } from '../hooks/page_results';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
@@ -23,7 +23,7 @@ export function InvoiceListScreen() {
   // As a pushed page it tells the dashboard when it closes; as a tab there is no one to tell.
   usePageResult(pushed ? route.params?.resultKey : undefined);
   const show = useSnackbar();
-  const { load, reload } = usePortalLoad(portalPaths.invoices);
+  const { load, reload } = useRemote(portalPaths.invoices);
   const openPage = usePageOpener();
 
   const open = (invoice: Invoice) => {

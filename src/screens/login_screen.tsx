@@ -8,7 +8,7 @@ import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
 import { usePressGuard } from '../hooks/press_guard';
-import { useMounted } from '../hooks/use_mounted';
+import { useMounted } from '../hooks/mounted';
 import { loginPrefillPassword, loginPrefillUser } from '../services/config';
 import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';

@@ -4,9 +4,10 @@ import { Button, Text } from 'react-native-paper';
 import { LabelValueRow } from '../components/label_value_row';
 import { LogoTile } from '../components/logo_tile';
 import { CenteredSpinner } from '../components/message_boxes';
-import { Page, ScreenBar } from '../components/screen_bar';
-import { usePortalLoad } from '../hooks/use_portal_load';
-import { useSignOut } from '../hooks/use_sign_out';
+import { Page } from '../components/page';
+import { ScreenBar } from '../components/screen_bar';
+import { useRemote } from '../hooks/remote';
+import { useSignOut } from '../hooks/sign_out';
 import { textValue } from '../helpers';
 import { JsonObject } from '../json/json_value';
 import { portalPaths } from '../services/portal_paths';
@@ -19,7 +20,7 @@ import { palette } from '../theme/palette';
  * shows its full layout with "-" for every value, and signing out still works.
  */
 export function ProfileScreen() {
-  const { load } = usePortalLoad(portalPaths.dashboard);
+  const { load } = useRemote(portalPaths.dashboard);
   const signOut = useSignOut();
 
   const reply = load.status === 'ready' ? load.reply : new JsonObject();

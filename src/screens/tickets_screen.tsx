@@ -4,12 +4,12 @@ import { useContext, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/display_mode';
+import { useLook } from '../hooks/look';
 import { RemoteList } from '../components/remote_list';
 import { useSnackbarClearance } from '../components/snackbar';
 import { EmptyList } from '../components/message_boxes';
 import { StatusChip } from '../components/status_chip';
-import { usePortalLoad } from '../hooks/use_portal_load';
+import { useRemote } from '../hooks/remote';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
 import { usePageOpener } from '../hooks/page_results';
 import { palette, tints, withOpacity } from '../theme/palette';
@@ -19,7 +19,7 @@ import { cardStyle, fontSizes, inter, spacing, textStyles } from '../theme/theme
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */
 export function TicketsScreen() {
-  const { load, reload } = usePortalLoad(portalPaths.tickets);
+  const { load, reload } = useRemote(portalPaths.tickets);
   // The last card can scroll up above the floating button, however tall large text makes it.
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
   const clearOfFab = { paddingBottom: FAB_OFFSET + fabHeight + FAB_GAP };

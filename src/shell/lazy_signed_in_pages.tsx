@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { CenteredSpinner, ErrorPage } from '../components/message_boxes';
-import { useMounted } from '../hooks/use_mounted';
+import { useMounted } from '../hooks/mounted';
 import { NetworkError } from '../services/errors';
 import { importSignedInPages } from './import_signed_in_pages';
 import type { StartPage } from './signed_in_pages';

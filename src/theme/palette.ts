@@ -4,7 +4,7 @@
 // light status and accent colours (status red, green, orange and blue, accent green and amber)
 // read below 4.5:1 on white and on their own tints, so the browser tests run axe-core with every
 // rule but colour contrast in that mode; that is the one rule left out. When the system asks for
-// more contrast those words take the readable shade of their own hue (hooks/display_mode.ts),
+// more contrast those words take the readable shade of their own hue (hooks/look.ts),
 // and there the colour-contrast rule must find nothing.
 export const palette = {
   navy: '#0F172A',

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { JsonObject } from '../json/json_value';
 import { useSentAheadLoads } from './sent_ahead_loads';
 import { useApi } from '../services/api_context';
-import { useMounted } from './use_mounted';
+import { useMounted } from './mounted';
 
-/** A screen's load: running, failed with the error it met, or ready with the portal's reply. */
-export type Load =
+/** A screen's remote data, as its load stands: running, failed with the error it met, or ready with the portal's reply. */
+export type Remote =
   { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'ready'; reply: JsonObject };
 
 /**
@@ -16,10 +16,10 @@ export type Load =
  * whenever it ends, as is any outcome that ends after the screen has gone. `path` is read once,
  * with the screen.
  */
-export function usePortalLoad(path: string): { load: Load; reload: () => void } {
+export function useRemote(path: string): { load: Remote; reload: () => void } {
   const api = useApi();
   const sentAhead = useSentAheadLoads();
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const [load, setLoad] = useState<Remote>({ status: 'loading' });
   const [send] = useState(
     () =>
       (first: boolean): Promise<JsonObject> =>
@@ -34,8 +34,8 @@ export function usePortalLoad(path: string): { load: Load; reload: () => void } 
       Promise.resolve()
         .then(() => send(first))
         .then(
-          (reply): Load => ({ status: 'ready', reply: reply instanceof JsonObject ? reply : new JsonObject() }),
-          (error: unknown): Load => ({ status: 'failed', error }),
+          (reply): Remote => ({ status: 'ready', reply: reply instanceof JsonObject ? reply : new JsonObject() }),
+          (error: unknown): Remote => ({ status: 'failed', error }),
         )
         .then((outcome) => {
           if (mounted.current && id === latest.current) setLoad(outcome);

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { useSession } from './session';
 import { useApi } from '../services/api_context';
-import { useMounted } from './use_mounted';
+import { useMounted } from './mounted';
 
 /**
  * The "Keluar" action of the dashboard and the profile: waits for the portal client's logout,
