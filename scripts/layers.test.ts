@@ -39,7 +39,7 @@ describe('the layers', () => {
     ['src/navigation/probe.ts', "import '../json/json_value';", /route types may not import from the JSON readers/],
     ['src/json/probe.ts', "import '../services/api_service';", /JSON readers may not import from the portal client/],
     ['src/services/probe.ts', "import '../helpers';", /portal client may not import from the display formatting/],
-    ['src/format/probe.ts', "import '../hooks/use_mounted';", /display formatting may not import from the hooks/],
+    ['src/format/probe.ts', "import '../hooks/mounted';", /display formatting may not import from the hooks/],
     ['src/hooks/probe.ts', "import '../components/icon';", /hooks may not import from the shared components/],
     [
       'src/components/probe.tsx',
@@ -55,7 +55,7 @@ describe('the layers', () => {
 
   it.each([
     ['src/screens/main_screen.tsx', "import './dashboard_screen';"],
-    ['src/components/probe.tsx', "import '../hooks/use_mounted';"],
+    ['src/components/probe.tsx', "import '../hooks/mounted';"],
     ['src/format/probe.ts', "import '../theme/palette';"],
     ['src/main.tsx', "import './screens/login_screen';"],
     ['src/shell/probe.tsx', "import '../screens/main_screen';"],
