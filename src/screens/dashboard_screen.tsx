@@ -39,7 +39,7 @@ const FIGURES: { accent: string; icon: string; label: string; value: (dashboard:
   },
   {
     accent: palette.accentViolet,
-    icon: 'face-agent',
+    icon: 'support-agent-outline',
     label: 'Tiket terbuka',
     value: ({ ticketSummary }) => countText(ticketSummary.get('open')),
   },

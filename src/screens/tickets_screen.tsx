@@ -66,7 +66,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
   return (
     <View style={[cardStyle, styles.card]} testID="ticket-card">
       <View style={[styles.avatar, { backgroundColor: withOpacity(color, tints.status) }]} testID="ticket-avatar">
-        <Icon source="face-agent" size={24} color={color} />
+        <Icon source="support-agent" size={24} color={color} />
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{ticketTitle(ticket)}</Text>

@@ -43,7 +43,6 @@ export const APP_ICON_GLYPHS: Readonly<Record<string, number>> = {
   'email': 0xf01ee,
   'equal': 0xf01fc,
   'eye': 0xf0208,
-  'face-agent': 0xf0d70,
   'file-upload-outline': 0xf0a4e,
   'flag-outline': 0xf023d,
   'folder': 0xf024b,
