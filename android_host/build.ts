@@ -47,6 +47,8 @@ export const ABSENT_MODULES = [
   'NativeUnimoduleProxy',
   'NativeModulesProxy',
   'EXDevLauncher',
+  'RNVectorIconsManager',
+  'RNVectorIconsModule',
   'AccessibilityManager',
   'FrameRateLogger',
   'EXDevMenu',
