@@ -210,7 +210,24 @@
   // A run that shows the host catches a fault makes one of the app's modules misbehave: Metro's
   // define (__d) is watched for the module's id, and its factory or one of its exports is wrapped.
   var plan = scenario.fault ? input.faults[scenario.fault] : null;
-  if (plan) {
+  // With input.profileModules, each module's factory is timed (self time, whole milliseconds).
+  var moduleTimes = {};
+  var moduleStack = [];
+  function timed(factory, id) {
+    return function () {
+      var started = Date.now();
+      moduleStack.push(0);
+      try {
+        return factory.apply(this, arguments);
+      } finally {
+        var inner = moduleStack.pop();
+        var total = Date.now() - started;
+        moduleTimes[id] = (moduleTimes[id] || 0) + total - inner;
+        if (moduleStack.length) moduleStack[moduleStack.length - 1] += total;
+      }
+    };
+  }
+  if (plan || input.profileModules) {
     var define;
     Object.defineProperty(global, '__d', {
       configurable: true,
@@ -219,7 +236,9 @@
       },
       set: function (real) {
         define = function (factory, id, deps) {
-          return real(id === plan.moduleId ? injected(factory) : factory, id, deps);
+          if (plan && id === plan.moduleId) factory = injected(factory);
+          if (input.profileModules) factory = timed(factory, id);
+          return real(factory, id, deps);
         };
       },
     });
@@ -259,6 +278,7 @@
     return true;
   };
   var appStarted = false;
+  var bundleLoadedMs = null;
   var callableModules = {};
   global.RN$registerCallableModule = function (name, factory) {
     callableModules[name] = factory;
@@ -356,7 +376,10 @@
       height: height,
     };
   }
+  var commitWall = 0;
   function commitRoot(rootTag, childSet) {
+    // The moment of the commit, before the host reads anything of the tree.
+    commitWall = Date.now() - HOST_STARTED;
     committed = { rootTag: rootTag, children: childSet };
     parentOf = {};
     for (var i = 0; i < childSet.length; i++) linkParents(childSet[i], rootTag);
@@ -508,7 +531,7 @@
         });
       }
     });
-    return { commit: commits, wall: Date.now() - HOST_STARTED, texts: texts, fields: fields, controls: controls };
+    return { commit: commits, wall: commitWall, texts: texts, fields: fields, controls: controls };
   }
 
   // ---------------------------------------------------------------- events
@@ -1281,19 +1304,23 @@
     }
     if (!startReported && isFirstPage()) {
       startReported = true;
-      var startMs = Date.now() - HOST_STARTED;
+      var startMs = commitWall;
+      if (input.profileModules) emit({ kind: 'module times', times: moduleTimes });
       if (scenario.measureHeap) {
         gc();
         var stats = HermesInternal.getInstrumentedStats();
         emit({
           kind: 'start',
           ms: startMs,
+          loadedMs: bundleLoadedMs,
+          nodes: Object.keys(nodes).length,
+          numGCs: stats.js_numGCs,
           heap: stats.js_allocatedBytes,
           heapSize: stats.js_heapSize,
           commit: commits,
         });
       } else {
-        emit({ kind: 'start', ms: startMs, commit: commits });
+        emit({ kind: 'start', ms: startMs, loadedMs: bundleLoadedMs, commit: commits });
       }
     }
     for (var i = 0; i < commitWatchers.length; i++) commitWatchers[i]();
@@ -1304,6 +1331,7 @@
     var registry = global.RN$AppRegistry;
     if (!registry) throw hostError('the bundle registered no app (RN$AppRegistry is missing)');
     appStarted = true;
+    bundleLoadedMs = Date.now() - HOST_STARTED;
     registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   }
 
