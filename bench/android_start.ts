@@ -26,13 +26,22 @@ const HEAP_GOAL = 1.3;
 interface StartRecord {
   ms: number;
   heap: number;
+  /** When the bundle had loaded and the app was started (AppRegistry.runApplication). */
+  loadedMs: number;
+  /** Host views made by the first commit. */
+  views: number;
 }
 
 function startOf(result: RunResult, what: string): StartRecord {
   if (result.failure) throw new Error(`${what} failed on the VM: ${result.failure}`);
   const start = result.records.find((record) => record.kind === 'start');
   if (!start) throw new Error(`${what} never reached its first page`);
-  return { ms: Number(start.ms), heap: Number(start.heap) };
+  return {
+    ms: Number(start.ms),
+    heap: Number(start.heap),
+    loadedMs: Number(start.loadedMs),
+    views: Number(start.nodes),
+  };
 }
 
 export async function benchAndroidStart(runs: number): Promise<BenchResult> {
@@ -50,6 +59,9 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
     const appHeaps: number[] = [];
     const bareHeaps: number[] = [];
     const signIns: number[] = [];
+    const appLoaded: number[] = [];
+    const bareLoaded: number[] = [];
+    let views = { app: 0, bare: 0 };
     const playApp = async () => {
       const result = await app.run('bench');
       const start = startOf(result, 'The app');
@@ -71,6 +83,9 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
       appHeaps.push(a.heap);
       bareHeaps.push(b.heap);
       signIns.push(a.signIn);
+      appLoaded.push(a.loadedMs);
+      bareLoaded.push(b.loadedMs);
+      views = { app: a.views, bare: b.views };
       startRatios.push(a.ms / Math.max(1, b.ms));
       heapRatios.push(a.heap / b.heap);
     }
@@ -92,6 +107,7 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
     const notes = [
       `Hermes VM ${vm.version}; both bundles by \`expo export:embed --platform android --dev false\`, compiled by the SDK's hermesc with ${app.program.compileSeconds.toFixed(1)} s of -O; ${pairs} pairs, alternating which side runs first.`,
       `Start, medians: app ${ms(median(appStarts))}, bare ${ms(median(bareStarts))}. Heap, medians: app ${bytes(median(appHeaps))}, bare ${bytes(median(bareHeaps))}.`,
+      `Where the start goes, medians: the bundle has loaded and the app is started after ${ms(median(appLoaded))} (bare ${ms(median(bareLoaded))}); the rest is the first render and commit, ${ms(median(appStarts) - median(appLoaded))} (bare ${ms(median(bareStarts) - median(bareLoaded))}), with ${views.app} host views on the login page against ${views.bare} for the bare page's one button.`,
       "The app's heap includes the host's table of portal replies (kept for the whole run); the bare page's has none.",
       'Desktop Release-VM times with no layout and no drawing, on a machine shared with other work: a comparison of two bundles, not a forecast for a phone.',
     ];
