@@ -391,8 +391,24 @@
   }
   // Native layout ends with an onLayout event for each view that asks for one, once per frame.
   var laidOut = {};
+  // Screens tell when they appear and disappear (a page opened above them, a tab chosen); the
+  // safe-area provider tells its insets once laid out.
+  var appeared = {};
+  var insetsSent = {};
   function sendLayouts() {
     walk(function (node) {
+      if (node.viewName === 'RNSScreen') {
+        var shown = !isHidden(node);
+        if (shown !== (appeared[node.tag] === true)) {
+          appeared[node.tag] = shown;
+          dispatch(node, shown ? 'topWillAppear' : 'topWillDisappear', { target: node.tag });
+          dispatch(node, shown ? 'topAppear' : 'topDisappear', { target: node.tag });
+        }
+      }
+      if (node.viewName === 'RNCSafeAreaProvider' && !insetsSent[node.tag]) {
+        insetsSent[node.tag] = true;
+        dispatch(node, 'topInsetsChange', { target: node.tag, insets: insets, frame: frame });
+      }
       if (node.props.onLayout && !laidOut[node.tag]) {
         laidOut[node.tag] = true;
         var f = frameOf(node.tag);
