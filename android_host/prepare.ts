@@ -54,6 +54,8 @@ export interface AppHost {
   /** The portal's dashboard reply for the demo customer, as the host answers it. */
   dashboard: Record<string, unknown>;
   scenarios: ScenarioStep[];
+  /** The size of the table of replies, as JSON text, that the host keeps for the whole run. */
+  tableBytes: number;
   buildSeconds: number;
   run(name: string, fault?: FaultName): Promise<RunResult>;
 }
@@ -115,6 +117,7 @@ export async function prepareAppHost(vm: string, workDir: string, extra: Partial
       Object.values(table.replies).find((reply) => reply.url.endsWith('/customer/dashboard'))?.body ?? '{}',
     ) as Record<string, unknown>,
     scenarios,
+    tableBytes: JSON.stringify(table.replies).length,
     buildSeconds: (Date.now() - started) / 1000,
     run: (name, fault) => {
       const index = scenarios.findIndex((step) => step.name === name && step.fault === fault);

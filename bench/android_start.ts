@@ -108,7 +108,7 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
       `Hermes VM ${vm.version}; both bundles by \`expo export:embed --platform android --dev false\`, compiled by the SDK's hermesc with ${app.program.compileSeconds.toFixed(1)} s of -O; ${pairs} pairs, alternating which side runs first.`,
       `Start, medians: app ${ms(median(appStarts))}, bare ${ms(median(bareStarts))}. Heap, medians: app ${bytes(median(appHeaps))}, bare ${bytes(median(bareHeaps))}.`,
       `Where the start goes, medians: the bundle has loaded and the app is started after ${ms(median(appLoaded))} (bare ${ms(median(bareLoaded))}); the rest is the first render and commit, ${ms(median(appStarts) - median(appLoaded))} (bare ${ms(median(bareStarts) - median(bareLoaded))}), with ${views.app} host views on the login page against ${views.bare} for the bare page's one button.`,
-      "The app's heap includes the host's table of portal replies (kept for the whole run); the bare page's has none.",
+      `The app's heap includes the host's table of portal replies (${bytes(app.tableBytes)} of JSON text, kept for the whole run); the bare page's has none.`,
       'Desktop Release-VM times with no layout and no drawing, on a machine shared with other work: a comparison of two bundles, not a forecast for a phone.',
     ];
     return { name: ANDROID_START_TITLE, figures, notes };
