@@ -44,41 +44,22 @@ export const PLATFORM_CONSTANTS = {
  * TurboModuleRegistry.get and requireOptionalNativeModule expect when a module is not there.
  */
 export const ABSENT_MODULES = [
+  // Expo's older proxies and the modules of development builds, Expo Go and updates
   'NativeUnimoduleProxy',
   'NativeModulesProxy',
   'EXDevLauncher',
-  'RNVectorIconsManager',
-  'RNVectorIconsModule',
+  'ExpoGo',
+  'ExpoUpdates',
+  // Modules of iOS only, or left out of this app
   'AccessibilityManager',
   'FrameRateLogger',
-  'EXDevMenu',
-  'ExpoDevMenu',
-  'ExpoModulesCore',
-  'ExponentConstants',
-  'ExpoUpdates',
-  'ExpoGo',
   'ExpoStatusBar',
-  'ExpoFontUtils',
-  'ExpoKeepAwake',
-  'DevSettings',
-  'DevLoadingView',
-  'LogBox',
-  'RedBox',
-  'NativeReactNativeFeatureFlags',
-  'Vibration',
   'SoundManager',
-  'ToastAndroid',
-  'Clipboard',
-  'NativeAnimatedTurboModule',
-  'UIManager',
-  'JSCHeapCapture',
-  'HeadlessJsTaskSupport',
   'IntentAndroid',
   'LinkingManager',
-  'ReactDevToolsRuntimeSettingsModule',
-  'ReactDevToolsSettingsManager',
-  'NativeIntersectionObserverCxx',
-  'NativeMutationObserverCxx',
+  // The full icon face's native side, which the bare page's bundle asks for
+  'RNVectorIconsManager',
+  'RNVectorIconsModule',
 ];
 
 const HERMESC = join(PROJECT_ROOT, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');

@@ -8,7 +8,8 @@
 // The builder (android_host/build.ts) puts `globalThis.__hostInput` in front of this file: the
 // feature flags' native defaults, the portal's replies, the scenarios. The VM is told which
 // scenario to play through its experiment flags (the bits above HOST_SCENARIO_SHIFT).
-/* eslint-disable */
+/* eslint-disable no-var -- hermesc, like the phone, gives a loop's let no binding of its own per pass; var says so */
+/* global HermesInternal, gc -- the VM's own */
 (function (global) {
   'use strict';
   var HOST_STARTED = Date.now();
@@ -855,7 +856,6 @@
     setAccessibilityFocus: function () {},
   });
   // Animations run to their end at once: no frames are drawn here.
-  var animatedEnds = [];
   defineTurbo(
     'NativeAnimatedModule',
     eventEmitterMethods({
@@ -917,9 +917,6 @@
       },
     }),
   );
-  defineTurbo('WebSocketModule', eventEmitterMethods({}));
-  defineTurbo('FileReaderModule', {});
-  defineTurbo('Timing', {});
   // Modules a phone may lack, which the bundle asks for and must do without.
   var ABSENT = input.absentModules;
   var absent = {};

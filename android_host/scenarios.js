@@ -2,7 +2,7 @@
 // (AppRegistry.runApplication on root tag 1), then plays the user's and the system's part, step by
 // step, waiting for the app to settle between steps. Checkpoints carry the committed tree's texts,
 // fields and labelled controls, and the requests the app made, to the test in Node.
-/* eslint-disable */
+/* eslint-disable no-var -- hermesc, like the phone, gives a loop's let no binding of its own per pass; var says so */
 (function (global) {
   'use strict';
   var host = global.__host;
