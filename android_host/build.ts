@@ -57,9 +57,10 @@ export const ABSENT_MODULES = [
   'SoundManager',
   'IntentAndroid',
   'LinkingManager',
-  // The full icon face's native side, which the bare page's bundle asks for
+  // The full icon face's native side and Expo's font utilities, which the bare page's bundle asks for
   'RNVectorIconsManager',
   'RNVectorIconsModule',
+  'ExpoFontUtils',
 ];
 
 const HERMESC = join(PROJECT_ROOT, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
