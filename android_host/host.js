@@ -53,10 +53,13 @@
   }
 
   // ---------------------------------------------------------------- clock and tasks
-  // Virtual time: real time since the host's first statement, plus the waits the host skipped.
+  // The host's clock: it moves a millisecond with each task the host runs and skips ahead to the
+  // next timer when nothing else is left, so a run plays the same on a busy machine as on an idle
+  // one (a press is never held long enough to become a long press because the machine was slow).
+  // Durations in real time are read from Date.now.
   var skipped = 0;
   function now() {
-    return Date.now() - HOST_STARTED + skipped;
+    return skipped;
   }
   var ready = [];
   var timers = [];
@@ -116,6 +119,8 @@
   function turn() {
     vmTurnPending = false;
     if (finished) return;
+    // Each task the host runs takes a millisecond of the host's clock.
+    skipped += 1;
     var task = ready.shift();
     if (task) {
       guarded(task.fn, task.label);
@@ -148,6 +153,13 @@
         return a.until - b.until;
       });
       wake();
+    });
+  }
+  /** A user's pause before acting: the clock moves on by `ms`, running what falls due meanwhile. */
+  function pause(ms) {
+    var until = now() + ms;
+    return settle(ms).then(function () {
+      if (skipped < until) skipped = until;
     });
   }
   function dropWaiter(waiter) {
@@ -1348,6 +1360,68 @@
     registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   }
 
+  // A user reads the screen before acting: the clock moves on between two steps.
+  var USER_PAUSE_MS = 800;
+  function pressNow(label, onRelease) {
+    var node = findControl(label);
+    if (!node) {
+      driver.fail('nothing on screen is labelled "' + label + '"; it shows: ' + snapshot().texts.join(' | '));
+      return new Promise(function () {});
+    }
+    post(function () {
+      var blocked = untouchable(node);
+      if (blocked) {
+        driver.fail(
+          '"' +
+            label +
+            '" takes no touches: a ' +
+            blocked.viewName +
+            ' around it has pointerEvents ' +
+            blocked.props.pointerEvents,
+        );
+        return;
+      }
+      touch(node, 'topTouchStart');
+    }, 'touch');
+    return settle(60).then(function () {
+      post(function () {
+        if (onRelease) onRelease();
+        touch(node, 'topTouchEnd');
+      }, 'touch');
+      return settle();
+    });
+  }
+  function typeNow(label, text) {
+    var node = findNode(function (n) {
+      return (
+        n.viewName === 'AndroidTextInput' && (n.props.accessibilityLabel === label || n.props.placeholder === label)
+      );
+    });
+    if (!node) {
+      // Paper's outlined field names its input by the label drawn beside it.
+      var fields = [];
+      walk(function (n) {
+        if (!isHidden(n) && n.viewName === 'AndroidTextInput') fields.push(n);
+      });
+      var index = input.fieldLabels.indexOf(label);
+      node = fields[index];
+    }
+    if (!node) return driver.fail('no text field for "' + label + '"');
+    post(function () {
+      dispatch(node, 'topFocus', { target: node.tag });
+      var count = (eventCounts[node.tag] || 0) + 1;
+      eventCounts[node.tag] = count;
+      dispatch(node, 'topChange', { target: node.tag, eventCount: count, text: text });
+    }, 'text input');
+    return settle();
+  }
+  function backNow() {
+    post(function () {
+      callable('RCTDeviceEventEmitter').emit('hardwareBackPress');
+    }, 'hardware back');
+    return settle();
+  }
+
   /** The steps a scenario can take. Each returns a promise; the host waits for quiet between them. */
   var driver = {
     snapshot: snapshot,
@@ -1365,63 +1439,17 @@
       return appLeft;
     },
     press: function (label, onRelease) {
-      var node = findControl(label);
-      if (!node) {
-        driver.fail('nothing on screen is labelled "' + label + '"; it shows: ' + snapshot().texts.join(' | '));
-        return new Promise(function () {});
-      }
-      post(function () {
-        var blocked = untouchable(node);
-        if (blocked) {
-          driver.fail(
-            '"' +
-              label +
-              '" takes no touches: a ' +
-              blocked.viewName +
-              ' around it has pointerEvents ' +
-              blocked.props.pointerEvents,
-          );
-          return;
-        }
-        touch(node, 'topTouchStart');
-      }, 'touch');
-      return settle(60).then(function () {
-        post(function () {
-          if (onRelease) onRelease();
-          touch(node, 'topTouchEnd');
-        }, 'touch');
-        return settle();
+      return pause(USER_PAUSE_MS).then(function () {
+        return pressNow(label, onRelease);
       });
     },
     type: function (label, text) {
-      var node = findNode(function (n) {
-        return (
-          n.viewName === 'AndroidTextInput' && (n.props.accessibilityLabel === label || n.props.placeholder === label)
-        );
+      return pause(USER_PAUSE_MS).then(function () {
+        return typeNow(label, text);
       });
-      if (!node) {
-        // Paper's outlined field names its input by the label drawn beside it.
-        var fields = [];
-        walk(function (n) {
-          if (!isHidden(n) && n.viewName === 'AndroidTextInput') fields.push(n);
-        });
-        var index = input.fieldLabels.indexOf(label);
-        node = fields[index];
-      }
-      if (!node) return driver.fail('no text field for "' + label + '"');
-      post(function () {
-        dispatch(node, 'topFocus', { target: node.tag });
-        var count = (eventCounts[node.tag] || 0) + 1;
-        eventCounts[node.tag] = count;
-        dispatch(node, 'topChange', { target: node.tag, eventCount: count, text: text });
-      }, 'text input');
-      return settle();
     },
     back: function () {
-      post(function () {
-        callable('RCTDeviceEventEmitter').emit('hardwareBackPress');
-      }, 'hardware back');
-      return settle();
+      return pause(USER_PAUSE_MS).then(backNow);
     },
     whenCommitted: function (test, what, limitMs) {
       return new Promise(function (resolve) {
