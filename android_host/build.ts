@@ -50,13 +50,11 @@ export const ABSENT_MODULES = [
   'EXDevLauncher',
   'ExpoGo',
   'ExpoUpdates',
-  // Modules of iOS only, or left out of this app
+  // Modules of iOS only, or without a native side on Android
   'AccessibilityManager',
   'FrameRateLogger',
-  'ExpoStatusBar',
-  'SoundManager',
-  'IntentAndroid',
   'LinkingManager',
+  'ExpoStatusBar',
   // The full icon face's native side and Expo's font utilities, which the bare page's bundle asks for
   'RNVectorIconsManager',
   'RNVectorIconsModule',

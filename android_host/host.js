@@ -838,6 +838,30 @@
   });
   defineTurbo('KeyboardObserver', eventEmitterMethods({}));
   defineTurbo('RNSModule', {}); // react-native-screens installs its JSI bindings through it
+  var touchSounds = 0;
+  defineTurbo('SoundManager', {
+    playTouchSound: function () {
+      touchSounds++;
+    },
+  });
+  // The app was opened from the launcher: no link started it, and it opens none itself.
+  defineTurbo('IntentAndroid', {
+    getInitialURL: function () {
+      return Promise.resolve(null);
+    },
+    canOpenURL: function () {
+      return Promise.resolve(false);
+    },
+    openURL: function (url) {
+      throw hostError('the app asked to open ' + url);
+    },
+    openSettings: function () {
+      throw hostError('the app asked to open the system settings');
+    },
+    sendIntent: function (action) {
+      throw hostError('the app sent the intent ' + action);
+    },
+  });
   defineTurbo('AccessibilityInfo', {
     isReduceMotionEnabled: function (cb) {
       cb(false);
@@ -1437,6 +1461,9 @@
     },
     left: function () {
       return appLeft;
+    },
+    touchSounds: function () {
+      return touchSounds;
     },
     press: function (label, onRelease) {
       return pause(USER_PAUSE_MS).then(function () {
