@@ -27,11 +27,12 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
-      // The Android bundle, built by `expo export` (scripts/export_android.test.ts). It keeps every
-      // core busy for half a minute, so it runs apart from the timed screen tests.
+      // The Android bundle, built by `expo export` (scripts/export_android.test.ts), and the
+      // release bundle run on the Hermes VM with the host of android_host/. They keep every core
+      // busy for half a minute, so they run apart from the timed screen tests.
       displayName: 'android',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/export_android.test.ts'],
+      testMatch: ['<rootDir>/scripts/export_android.test.ts', '<rootDir>/android_host/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },

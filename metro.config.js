@@ -16,9 +16,28 @@ const FULL_ICON_FACE = new Set([
 ]);
 const NO_ICON_FACE = path.join(__dirname, 'src', 'components', 'no_icon_face.tsx');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_FACE.has(moduleName) && platform !== 'web'
-    ? { type: 'sourceFile', filePath: NO_ICON_FACE }
-    : context.resolveRequest(context, moduleName, platform);
+// React Navigation's native MaskedView asks, at load, UIManager.getViewManagerConfig for the
+// masked-view package's view, which the bridgeless runtime answers with a console error (the app
+// does not ship that package, so the view would draw its children only). On the phone its
+// plain stub, which draws the children, takes its place.
+const NAVIGATION_MASKED_VIEW = /[\\/]@react-navigation[\\/]elements[\\/]/;
+const MASKED_VIEW_STUB = path.join(
+  path.dirname(require.resolve('@react-navigation/elements/package.json')),
+  'lib',
+  'module',
+  'MaskedView.js',
+);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && FULL_ICON_FACE.has(moduleName)) return { type: 'sourceFile', filePath: NO_ICON_FACE };
+  if (
+    platform !== 'web' &&
+    /^\.\/MaskedViewNative(\.js)?$/.test(moduleName) &&
+    NAVIGATION_MASKED_VIEW.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: MASKED_VIEW_STUB };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

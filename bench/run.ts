@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark, several runs each, printing each median ratio with its goal
 // and writing the figures of this run to bench/RESULTS.md.
 //
-//   npm run bench [-- --runs N] [-- --only decode,hermes,cold,signin,list,upload,photo]
+//   npm run bench [-- --runs N] [-- --only decode,hermes,cold,signin,list,upload,photo,android-start]
 //   npm run bench -- hermes          (names alone select too: here only decoding on Hermes)
 //
 // The browser benchmarks need the system's Chromium (see e2e/chromium.ts); without it they are
@@ -17,6 +17,7 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { launch } from './browser';
+import { benchAndroidStart } from './android_start';
 import { benchColdStart } from './cold_start';
 import { benchDecode, type DecodeRow, type EngineResult } from './decode';
 import { benchHermes } from './hermes';
@@ -27,9 +28,9 @@ import { type BenchResult, ms } from './stats';
 import { benchUploadMemory } from './upload_memory';
 import { OUT_DIR, startWebSetup, type WebSetup } from './web_builds';
 
-const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload', 'photo'] as const;
+const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload', 'photo', 'android-start'] as const;
 type Name = (typeof ALL)[number];
-type BrowserName = Exclude<Name, 'decode' | 'hermes'>;
+type BrowserName = Exclude<Name, 'decode' | 'hermes' | 'android-start'>;
 
 const BROWSER_TITLES: Record<BrowserName, string> = {
   cold: 'Cold start on the web',
@@ -208,8 +209,18 @@ async function main(): Promise<void> {
     results.push(both);
   }
 
+  if (options.only.has('android-start')) {
+    console.log(
+      '\nAndroid start: release bundles of the app and the bare page on the Hermes VM, with the Android host...',
+    );
+    const result = await benchAndroidStart(options.runs);
+    print(result);
+    results.push(result);
+  }
+
   const browserNames = ALL.filter(
-    (name): name is BrowserName => name !== 'decode' && name !== 'hermes' && options.only.has(name),
+    (name): name is BrowserName =>
+      name !== 'decode' && name !== 'hermes' && name !== 'android-start' && options.only.has(name),
   );
   if (browserNames.length) {
     const chromium = findChromium();

@@ -7,7 +7,7 @@ import { ReplyFormatError, TokenReadError, TokenStorageError } from './errors';
 import { encodeForm } from './form_body';
 import { send, type Headers, type HttpOptions, type HttpReply } from './http';
 import { multipartBody } from './multipart';
-import { readProofFile } from './proof_file';
+import type * as ProofFileModule from './proof_file';
 import { defaultTokenStore } from './token_store';
 import type { TokenStore } from './token_store_base';
 
@@ -205,6 +205,9 @@ export class ApiService implements PortalClient {
   async uploadPaymentConfirmation(amount: string, invoiceId: bigint, path: string): Promise<JsonObject> {
     const url = this.uri('/customer/payment-confirmations');
     const headers = await this.headers();
+    // Loaded on the first upload, not at start: on the phone it brings in the file system.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { readProofFile } = require('./proof_file') as typeof ProofFileModule;
     const file = await readProofFile(path);
     const { contentType, body } = multipartBody(
       [

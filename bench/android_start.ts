@@ -1,0 +1,118 @@
+// The start of the app on Android, as far as the JavaScript goes: the release bundle on the Hermes
+// VM of the line the app ships, with android_host/ playing the phone, against a bare Expo + Paper
+// release bundle (bench/bare) built, compiled and hosted the same way, in the same run.
+//
+// - Start: from the host's first statement to the first commit holding an enabled "Masuk" (the
+//   bare page: its first commit).
+// - Heap: the JS heap after a collection at that moment (HermesInternal.getInstrumentedStats()).
+// - Sign-in: from the press on "Masuk" to the commit holding the figures, every reply answered at once.
+//
+// Desktop Release-VM times with no layout and no drawing: for comparing the two bundles side by
+// side, not for predicting a phone.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { prepareAppHost, prepareBareHost } from '../android_host/prepare';
+import type { RunResult } from '../android_host/build';
+import { findHermesVm } from './hermes_vm';
+import { type BenchResult, bytes, median, ms, pairOrder, ratioFigure, type Figure } from './stats';
+
+export const ANDROID_START_TITLE = 'Android start on Hermes';
+
+const START_GOAL = 1.15;
+const HEAP_GOAL = 1.3;
+
+interface StartRecord {
+  ms: number;
+  heap: number;
+  /** When the bundle had loaded and the app was started (AppRegistry.runApplication). */
+  loadedMs: number;
+  /** Host views made by the first commit. */
+  views: number;
+}
+
+function startOf(result: RunResult, what: string): StartRecord {
+  if (result.failure) throw new Error(`${what} failed on the VM: ${result.failure}`);
+  const start = result.records.find((record) => record.kind === 'start');
+  if (!start) throw new Error(`${what} never reached its first page`);
+  return {
+    ms: Number(start.ms),
+    heap: Number(start.heap),
+    loadedMs: Number(start.loadedMs),
+    views: Number(start.nodes),
+  };
+}
+
+export async function benchAndroidStart(runs: number): Promise<BenchResult> {
+  const vm = findHermesVm();
+  if ('missing' in vm) return { name: ANDROID_START_TITLE, figures: [], notes: [], skipped: vm.missing };
+  const work = await mkdtemp(join(tmpdir(), 'kovanta-bench-android-'));
+  try {
+    const [app, bare] = await Promise.all([prepareAppHost(vm.path, work), prepareBareHost(vm.path, work)]);
+    // Whole milliseconds are all the VM's clock gives: more pairs than the browser benchmarks.
+    const pairs = Math.max(runs, 15);
+    const startRatios: number[] = [];
+    const heapRatios: number[] = [];
+    const appStarts: number[] = [];
+    const bareStarts: number[] = [];
+    const appHeaps: number[] = [];
+    const bareHeaps: number[] = [];
+    const signIns: number[] = [];
+    const appLoaded: number[] = [];
+    const bareLoaded: number[] = [];
+    let views = { app: 0, bare: 0 };
+    const playApp = async () => {
+      const result = await app.run('bench');
+      const start = startOf(result, 'The app');
+      const signedIn = result.records.find((record) => record.kind === 'signed in');
+      if (!signedIn) throw new Error('The app never drew the figures after the sign-in');
+      return { ...start, signIn: Number(signedIn.ms) };
+    };
+    const playBare = async () => startOf(await bare.run(), 'The bare page');
+    for (let i = 0; i < pairs; i++) {
+      const measured: { app?: StartRecord & { signIn: number }; bare?: StartRecord } = {};
+      for (const side of pairOrder(i, ['app', 'bare'] as const)) {
+        if (side === 'app') measured.app = await playApp();
+        else measured.bare = await playBare();
+      }
+      const a = measured.app as StartRecord & { signIn: number };
+      const b = measured.bare as StartRecord;
+      appStarts.push(a.ms);
+      bareStarts.push(b.ms);
+      appHeaps.push(a.heap);
+      bareHeaps.push(b.heap);
+      signIns.push(a.signIn);
+      appLoaded.push(a.loadedMs);
+      bareLoaded.push(b.loadedMs);
+      views = { app: a.views, bare: b.views };
+      startRatios.push(a.ms / Math.max(1, b.ms));
+      heapRatios.push(a.heap / b.heap);
+    }
+    const figures: Figure[] = [
+      ratioFigure(
+        'host first statement → first commit with an enabled "Masuk": app / bare Expo + Paper bundle',
+        median(startRatios),
+        START_GOAL,
+        startRatios,
+      ),
+      ratioFigure('JS heap after a collection at that commit: app / bare', median(heapRatios), HEAP_GOAL, heapRatios),
+      {
+        label: 'sign-in JS time: press on "Masuk" → commit with the figures, replies at once',
+        value: median(signIns),
+        shown: ms(median(signIns)),
+        runs: signIns,
+      },
+    ];
+    const notes = [
+      `Hermes VM ${vm.version}; both bundles by \`expo export:embed --platform android --dev false\`, compiled by the SDK's hermesc with ${app.program.compileSeconds.toFixed(1)} s of -O; ${pairs} pairs, alternating which side runs first.`,
+      `Start, medians: app ${ms(median(appStarts))}, bare ${ms(median(bareStarts))}. Heap, medians: app ${bytes(median(appHeaps))}, bare ${bytes(median(bareHeaps))}.`,
+      `Where the start goes, medians: the bundle has loaded and the app is started after ${ms(median(appLoaded))} (bare ${ms(median(bareLoaded))}); the rest is the first render and commit, ${ms(median(appStarts) - median(appLoaded))} (bare ${ms(median(bareStarts) - median(bareLoaded))}), with ${views.app} host views on the login page against ${views.bare} for the bare page's one button.`,
+      `The app's heap includes the host's table of portal replies (${bytes(app.tableBytes)} of JSON text, kept for the whole run); the bare page's has none.`,
+      'Desktop Release-VM times with no layout and no drawing, on a machine shared with other work: a comparison of two bundles, not a forecast for a phone.',
+    ];
+    return { name: ANDROID_START_TITLE, figures, notes };
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
