@@ -29,7 +29,7 @@ const STAND_INS = [
   'export const defaultTokenStore = {};',
 ].join('\n');
 
-const leaveOutTransport: Plugin = {
+export const leaveOutTransport: Plugin = {
   name: 'leave-out-transport',
   setup(bundle) {
     bundle.onResolve({ filter: LEFT_OUT }, (args) =>

@@ -11,7 +11,7 @@ import { invoiceListText } from './fixtures';
 import { type BenchResult, bytes, figure, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
-export const LONG_LIST_GOAL = 1.5;
+export const LONG_LIST_GOAL = 1.4;
 export const SCREENS_GOAL = 3;
 const LONG = 10_000;
 const SHORT = 10;

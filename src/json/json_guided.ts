@@ -163,8 +163,8 @@ class JsonRecord extends JsonObject {
    * bigint when it is first read, as most members of a long list never are.
    */
   pattern!: RecordPattern | null;
-  /** The digits of the record's long integers, in the order of their members. */
-  digits!: string[] | null;
+  /** The digits of the record's long integer, or of each of them in the order of their members. */
+  digits!: string | string[] | null;
 
   override get(key: string): JsonValue {
     if (this.changed !== null) return this.changed.get(key);
@@ -179,7 +179,7 @@ class JsonRecord extends JsonObject {
   private number(member: number, key: string, value: number): JsonValue {
     const kind = (this.pattern as RecordPattern).kinds[member];
     if (kind === REAL_MEMBER) return value;
-    const decoded = kind === SHORT_MEMBER ? integerOf(value) : BigInt((this.digits as string[])[kind - 1]);
+    const decoded = kind === SHORT_MEMBER ? integerOf(value) : BigInt(digitsAt(this.digits as string | string[], kind));
     this.values[key] = decoded;
     return decoded;
   }
@@ -215,7 +215,7 @@ function record(
   names: readonly string[],
   values: Record<string, JsonValue>,
   pattern: RecordPattern | null = null,
-  digits: string[] | null = null,
+  digits: string | string[] | null = null,
 ): JsonRecord {
   const result = Object.create(RECORD) as JsonRecord;
   result.names = names;
@@ -434,7 +434,7 @@ function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Sh
     const pattern = known[index];
     const regex = pattern.regex;
     regex.lastIndex = pos;
-    let digits: string[] | null = null;
+    let digits: string | string[] | null = null;
     if (pattern.groups === 0) {
       if (!regex.test(text)) continue;
     } else {
@@ -484,10 +484,15 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     if (
       runs &&
       i + RUN - 1 <= last &&
-      isObject(parsed[i]) &&
-      isObject(parsed[i + 1]) &&
-      isObject(parsed[i + 2]) &&
-      isObject(parsed[i + 3])
+      // Written out rather than called: calls cost on Hermes.
+      typeof parsed[i] === 'object' &&
+      parsed[i] !== null &&
+      typeof parsed[i + 1] === 'object' &&
+      parsed[i + 1] !== null &&
+      typeof parsed[i + 2] === 'object' &&
+      parsed[i + 2] !== null &&
+      typeof parsed[i + 3] === 'object' &&
+      parsed[i + 3] !== null
     ) {
       const run = pattern.run ?? (pattern.run = runOf(pattern.source));
       run.lastIndex = pos;
@@ -507,7 +512,7 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     const item = parsed[i];
     if (typeof item !== 'object' || item === null) break;
     regex.lastIndex = pos;
-    let digits: string[] | null = null;
+    let digits: string | string[] | null = null;
     let matched: boolean;
     if (groups === 0) {
       matched = regex.test(source);
@@ -529,16 +534,17 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
   return i;
 }
 
-/** The `count` groups of a match after the first `base`. */
-function digitsOf(match: RegExpExecArray, base: number, count: number): string[] {
-  if (count === 1) return [match[base + 1]];
+/** The `count` groups of a match after the first `base`: one as it is, more in a list. */
+function digitsOf(match: RegExpExecArray, base: number, count: number): string | string[] {
+  if (count === 1) return match[base + 1];
   const digits: string[] = [];
   for (let g = 1; g <= count; g++) digits.push(match[base + g]);
   return digits;
 }
 
-function isObject(item: unknown): boolean {
-  return typeof item === 'object' && item !== null;
+/** The digits of a record's long integer in the `group`-th group of its pattern (from 1). */
+function digitsAt(digits: string | string[], group: number): string {
+  return typeof digits === 'string' ? digits : digits[group - 1];
 }
 
 function runOf(one: string): RegExp {
