@@ -20,8 +20,8 @@
 // objects outlive the reply (the app asks the same few endpoints again and again, so an object, a
 // list's first record as much as one standing alone, is first tried with the patterns its depth
 // had in earlier replies). V8 (the web) runs the member-by-member pass compiled, and compiles each
-// new pattern on its first use (about 2 ms in Chromium), so there a pattern is made only for a
-// long list, one record a step, and objects standing alone are always read member by member.
+// new pattern on its first use, so there a pattern is made only for a list of some length, one
+// record a step, and objects standing alone are always read member by member.
 //
 // Whatever JSON.parse cannot keep goes to the full reader (json_reader.ts), which then gives the
 // result, or the error, it gives on every platform: text JSON.parse refuses, member names written
@@ -45,10 +45,13 @@ export interface Settings {
 export const HERMES_SETTINGS: Settings = { run: 4, listRecords: 4, alone: true };
 
 /**
- * V8: the pass itself is compiled, and every new pattern costs its compiling on first use, so only
- * a long list makes one.
+ * V8: the pass itself is compiled, and every new pattern costs its compiling on first use, so a
+ * pattern matches one record a step, only a list of 20 records or more makes one, and an object
+ * standing alone is read member by member. Measured in Chromium: a list of 66 invoices decodes in
+ * 1.6 times JSON.parse's time with its pattern, 3.7 times without, and its first decode in a fresh
+ * page costs the same 2 ms more than later ones either way.
  */
-export const V8_SETTINGS: Settings = { run: 1, listRecords: 200, alone: false };
+export const V8_SETTINGS: Settings = { run: 1, listRecords: 20, alone: false };
 
 // Thrown inside the pass when the text needs the full reader; never leaves this file. The pass
 // reads the text's own tokens exactly, so whatever went wrong, it stops at or before the end of
@@ -57,7 +60,6 @@ const FULL_READER = new Error('JSON needs the full reader');
 
 // No further backslash in the text: searching for one again is pointless.
 const NONE = 0x7fffffff;
-const HEX4 = /^[0-9a-fA-F]{4}$/;
 const INTEGER = /^-?(0|[1-9][0-9]*)$/;
 
 /**
@@ -676,37 +678,16 @@ function string(parsed: string): string {
   return parsed;
 }
 
-/** Steps over a text written with escapes, checking each escape as the full reader does. */
+// A text written with escapes, each checked as the full reader checks it: one step of the native
+// matcher rather than a loop over its characters.
+// Unrolled, so that there is one way to match and a failing text is refused in linear time.
+const ESCAPED_TEXT = /"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"/y;
+
+/** Steps over a text written with escapes. */
 function skipEscapedString(): void {
-  let p = pos + 1;
-  for (;;) {
-    const c = text.charCodeAt(p);
-    if (c === 0x22) break;
-    if (c < 0x20 || p >= text.length) throw FULL_READER;
-    if (c !== 0x5c) {
-      p++;
-      continue;
-    }
-    const e = text.charCodeAt(p + 1);
-    if (e === 0x75) {
-      if (!HEX4.test(text.slice(p + 2, p + 6))) throw FULL_READER;
-      p += 6;
-    } else if (
-      e === 0x22 ||
-      e === 0x5c ||
-      e === 0x2f ||
-      e === 0x62 ||
-      e === 0x66 ||
-      e === 0x6e ||
-      e === 0x72 ||
-      e === 0x74
-    ) {
-      p += 2;
-    } else {
-      throw FULL_READER;
-    }
-  }
-  pos = p + 1;
+  ESCAPED_TEXT.lastIndex = pos;
+  if (!ESCAPED_TEXT.test(text)) throw FULL_READER;
+  pos = ESCAPED_TEXT.lastIndex;
   nextBackslash = -1;
 }
 

@@ -170,7 +170,7 @@ const brokenText = fc
 const ENGINES: [string, Settings][] = [
   ['Android (Hermes)', HERMES_SETTINGS],
   ['the web (V8)', V8_SETTINGS],
-  ["the web's patterns from 4 records on", { ...V8_SETTINGS, listRecords: 4 }],
+  ["the web's, with patterns from 4 records on", { ...V8_SETTINGS, listRecords: 4 }],
 ];
 
 describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) => {
