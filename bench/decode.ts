@@ -122,7 +122,7 @@ export function benchDecode({ runs }: { runs: number }): EngineResult {
 }
 
 /** The page's script: bench/decode_page.ts and what it imports, as the web build resolves them. */
-async function pageScript(): Promise<string> {
+export async function pageScript(): Promise<string> {
   const result = await build({
     entryPoints: [join(__dirname, 'decode_page.ts')],
     bundle: true,
@@ -138,7 +138,7 @@ async function pageScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-type Side = 'baseline' | 'decode' | 'fullReader';
+export type Side = 'baseline' | 'decode' | 'fullReader';
 const FIRST_SIDES: Side[] = ['decode', 'fullReader', 'baseline'];
 
 async function loadedPage(browser: Browser, script: string, text: string, count?: number) {
@@ -154,7 +154,7 @@ async function loadedPage(browser: Browser, script: string, text: string, count?
 }
 
 /** One side's first run in a fresh page (a new context: its own process, nothing compiled yet). */
-async function firstTime(browser: Browser, script: string, text: string, side: Side): Promise<number> {
+export async function firstTime(browser: Browser, script: string, text: string, side: Side): Promise<number> {
   const { context, page } = await loadedPage(browser, script, text);
   try {
     const once = new Function('side', 'return decodeBench.once(side);') as (side: Side) => number;

@@ -504,7 +504,8 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
         pos = run.lastIndex;
         for (let k = 0; k < RUN; k++) {
           const item = parsed[i + k] as Record<string, JsonValue>;
-          parsed[i + k] = record(names, item, pattern, match === null ? null : digitsOf(match, k * groups, groups));
+          const digits = match === null ? null : groups === 1 ? match[k + 1] : digitsOf(match, k * groups, groups);
+          parsed[i + k] = record(names, item, pattern, digits);
         }
         i += RUN - 1;
         stepPastItem(i === last);
@@ -521,7 +522,7 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     } else {
       const match = regex.exec(source);
       matched = match !== null;
-      if (match !== null) digits = digitsOf(match, 0, groups);
+      if (match !== null) digits = groups === 1 ? match[1] : digitsOf(match, 0, groups);
     }
     if (!matched) {
       if (i > start) shape.misses = 0;
