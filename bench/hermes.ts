@@ -29,7 +29,7 @@ const STAND_INS = [
   'export const defaultTokenStore = {};',
 ].join('\n');
 
-const leaveOutTransport: Plugin = {
+export const leaveOutTransport: Plugin = {
   name: 'leave-out-transport',
   setup(bundle) {
     bundle.onResolve({ filter: LEFT_OUT }, (args) =>
@@ -65,7 +65,7 @@ export function runOnHermes(vm: HermesVm, script: string): unknown[] {
 }
 
 /** Android's decoding must stay within this of the engine's TextDecoder and JSON.parse, for every reply. */
-export const DECODE_GOAL_HERMES = 3.0;
+export const DECODE_GOAL_HERMES = 1.9;
 
 const TITLE = 'Decoding on Hermes';
 

@@ -7,11 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Portal } from '../portal/server';
 import { arm, freshPage, mark, signedInPage } from './browser';
+import { firstTime, pageScript } from './decode';
 import { invoiceListText } from './fixtures';
 import { type BenchResult, bytes, figure, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
 
-export const LONG_LIST_GOAL = 1.5;
+export const LONG_LIST_GOAL = 1.4;
 export const SCREENS_GOAL = 3;
 const LONG = 10_000;
 const SHORT = 10;
@@ -80,6 +81,9 @@ interface Floor {
   /** UTF-8 decoding and the browser's own JSON.parse of the long reply, ms. */
   utf8: number;
   parse: number;
+  /** The app's decodeReply of the long reply, and the full reader's decoding, each first in a fresh page, ms. */
+  decode: number;
+  fullReader: number;
 }
 
 /**
@@ -93,7 +97,15 @@ async function browserFloor(
   bodies: { long: string; short: string },
   samples = 5,
 ): Promise<Floor> {
-  const taken: Record<keyof Floor, number[]> = { fetchLong: [], fetchShort: [], utf8: [], parse: [] };
+  const taken: Record<keyof Floor, number[]> = {
+    fetchLong: [],
+    fetchShort: [],
+    utf8: [],
+    parse: [],
+    decode: [],
+    fullReader: [],
+  };
+  const script = await pageScript();
   const url = `${web.portal.apiUrl}/customer/invoices`;
   for (let i = 0; i < samples; i++) {
     const { context, page } = await freshPage(browser);
@@ -131,8 +143,12 @@ async function browserFloor(
     } finally {
       await context.close();
     }
+    taken.decode.push(await firstTime(browser, script, bodies.long, 'decode'));
+    taken.fullReader.push(await firstTime(browser, script, bodies.long, 'fullReader'));
   }
   return {
+    decode: median(taken.decode),
+    fullReader: median(taken.fullReader),
     fetchLong: median(taken.fetchLong),
     fetchShort: median(taken.fetchShort),
     utf8: median(taken.utf8),
@@ -195,8 +211,9 @@ export async function benchLongList(browser: Browser, web: WebSetup, runs: numbe
       `${runs} pairs, each page in a new context after a sign-in; medians: ${ms(median(longTimes))} with ${LONG.toLocaleString('en')} invoices (${bytes(Buffer.byteLength(bodies.long))} reply), ${ms(median(shortTimes))} with ${SHORT}.`,
       'Cards counted once the count held still for 2 s; a card on screen is one whose invoice number lies inside the 390×844 viewport.',
       `What the browser alone needs for the long reply, in a fresh page without the app's code: fetching it whole ${ms(floor.fetchLong)} (the short one ${ms(floor.fetchShort)}), ` +
-        `UTF-8 decoding ${ms(floor.utf8)}, its own JSON.parse ${ms(floor.parse)}: ${ms(extra)} more than for the short reply, against an allowance of ${ms(short * (LONG_LIST_GOAL - 1))} (${LONG_LIST_GOAL - 1} × ${ms(short)}). ` +
+        `UTF-8 decoding ${ms(floor.utf8)}, its own JSON.parse ${ms(floor.parse)}: ${ms(extra)} more than for the short reply, against an allowance of ${ms(short * (LONG_LIST_GOAL - 1))} (${(LONG_LIST_GOAL - 1).toFixed(1)} × ${ms(short)}). ` +
         `Any reader that takes in the whole reply before drawing the first card stays at or above (${ms(short)} + ${ms(extra)}) / ${ms(short)} = ${floorRatio.toFixed(2)}×, before keeping integers exact.`,
+      `The app's decodeReply of the long reply, first in a fresh page (UTF-8 included): ${ms(floor.decode)}; the full reader the web decoded with before: ${ms(floor.fullReader)}. The pages took ${ms(median(longTimes) - median(shortTimes))} longer with the long reply, against the browser's own ${ms(extra)}.`,
     ],
   };
 }

@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/chromium';
 import { launch } from './browser';
 import { benchAndroidStart } from './android_start';
 import { benchColdStart } from './cold_start';
-import { benchDecode, type DecodeRow, type EngineResult } from './decode';
+import { benchDecode, benchDecodeChromium, type DecodeRow, type EngineResult } from './decode';
 import { benchHermes } from './hermes';
 import { benchLongList } from './long_list';
 import { benchPhotoCompress } from './photo_compress';
@@ -188,6 +188,10 @@ async function main(): Promise<void> {
     engines.v8 = benchDecode({ runs: Math.max(options.runs, 9) });
     print(engines.v8.result);
     results.push(engines.v8.result);
+    console.log('\nDecoding in Chromium: warm loops, and first decodes in fresh pages...');
+    const inChromium = await benchDecodeChromium({ runs: Math.max(options.runs, 5) });
+    print(inChromium);
+    results.push(inChromium);
   }
   if (options.only.has('hermes')) {
     console.log('\nDecoding on Hermes: bundling for Android and measuring on the Hermes VM...');

@@ -1,12 +1,14 @@
-// The Android reader (JSON.parse and a guided pass) against the full reader: on any text, the same
-// value (integers apart from reals, -0, member order, duplicates, `__proto__`) or the same error.
+// The guided pass (JSON.parse, then a pass over the text) against the full reader, with each
+// engine's settings: on any text, the same value (integers apart from reals, -0, member order,
+// duplicates, `__proto__`) or the same error.
 import fc from 'fast-check';
 
 import { JSON_MAX_DEPTH, readJson } from './json_reader';
 import { jsonText } from './json_text';
 import { JsonObject, type JsonValue } from './json_value';
-import { parseJson as fastPath } from './json_parse.native';
+import { HERMES_SETTINGS, parseGuided, type Settings, V8_SETTINGS } from './json_guided';
 import { JSON_EDGE_CASES, NUMBER_EDGE_CASES } from '../test/json_edge_cases';
+import { hostileReplies } from '../test/hostile_values';
 
 /** Everything a caller can observe of a value, kinds of numbers included. */
 function observed(value: JsonValue): unknown {
@@ -164,207 +166,226 @@ const brokenText = fc
     return text.slice(0, i) + char + text.slice(replace ? i + 1 : i);
   });
 
-describe('the Android reader', () => {
-  it("gives the full reader's value or error for any JSON text", () => {
-    fc.assert(
-      fc.property(documentText, (text) => {
-        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-      }),
-      { numRuns: 3000 },
-    );
-  });
+// Each engine's settings, and V8's one-record patterns on lists as short as most cases here.
+const ENGINES: [string, Settings][] = [
+  ['Android (Hermes)', HERMES_SETTINGS],
+  ['the web (V8)', V8_SETTINGS],
+  ["the web's, with patterns from 4 records on", { ...V8_SETTINGS, listRecords: 4 }],
+];
 
-  it("gives the full reader's value or error for broken texts", () => {
-    fc.assert(
-      fc.property(brokenText, (text) => {
-        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-      }),
-      { numRuns: 3000 },
-    );
-  });
+describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) => {
+  const fastPath = (text: string): JsonValue => parseGuided(text, settings);
 
-  it.each([
-    ['integers and reals apart', '[3, 3.0, 2500, 2500.0, 1e2, -0, -0.0, 9007199254740993, 12345678901234567890123]'],
-    ['members in order, integer-like names included', '{"b":1,"10":2,"2":3,"__proto__":4,"constructor":5}'],
-    ['the last of duplicate members, in the place of the first', '{"a":1,"b":2,"a":3}'],
-    ['records of one shape', '[{"id":1,"x":"a"},{"id":2,"x":"b"},{"x":"c","id":3},{"id":4},{"id":5,"x":"d","y":6.5}]'],
-    [
-      'records read by the pattern of the first',
-      `[${Array.from({ length: 8 }, (_, i) => `{"id":${i},"x":"a\\n${i}","r":${i}.0,"n":${12345678901234567890n + BigInt(i)},"t":null}`).join(',')}]`,
-    ],
-    ['escaped names and texts', '{"\\u0061":"\\u00e9\\n","a\\"b":"\\"","c":"\\\\"}'],
-    [
-      'objects past the size of a flat list',
-      `{${Array.from({ length: 20 }, (_, i) => `"m${i}":${i}`).join(',')},"m3":"again"}`,
-    ],
-  ])('keeps %s', (_, text) => {
-    expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-    expect(outcome(fastPath, text)).toHaveProperty('value');
-  });
-
-  it.each(JSON_EDGE_CASES.map((text) => [text.length > 60 ? `${text.slice(0, 60)}…` : text, text]))(
-    "gives the full reader's outcome at an edge: %j",
-    (_, text) => {
-      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-    },
-  );
-
-  // Hermes 0.12's JSON.parse accepts number forms that JSON does not; the pass must catch them.
-  describe('with a JSON.parse as lenient about numbers as Hermes 0.12', () => {
-    const strictParse = JSON.parse;
-    const lenient = (text: string) =>
-      strictParse(
-        text.replace(/"(?:[^"\\]|\\.)*"|-?\d+\.?\d*(?:[eE][+-]?\d+)?/g, (token) =>
-          token.startsWith('"') ? token : token.replace(/^(-?)0+(\d)/, '$1$2').replace(/\.(?=$|[eE])/, ''),
-        ),
+  describe('the reader', () => {
+    it("gives the full reader's value or error for any JSON text", () => {
+      fc.assert(
+        fc.property(documentText, (text) => {
+          expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+        }),
+        { numRuns: 3000 },
       );
-
-    beforeEach(() => {
-      jest.spyOn(JSON, 'parse').mockImplementation(lenient);
     });
-    afterEach(() => {
-      jest.restoreAllMocks();
+
+    it("gives the full reader's value or error for broken texts", () => {
+      fc.assert(
+        fc.property(brokenText, (text) => {
+          expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+        }),
+        { numRuns: 3000 },
+      );
     });
 
     it.each([
-      '1.',
-      '[1.e2]',
-      '{"a":-01}',
-      '[-0.]',
-      '{"a":[1,2.]}',
-      '00',
-      '[2500.]',
-      '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":-01}]',
-      '[{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.}]',
-      '[{"a":1,"b":"x"},{"a":2,"b":"y"},{"a":3,"b":"z"},{"a":4,"b":"w"},{"a":01,"b":"v"}]',
-    ])('refuses %j as the full reader does', (text) => {
-      expect(lenient(text)).not.toBeUndefined();
+      ['integers and reals apart', '[3, 3.0, 2500, 2500.0, 1e2, -0, -0.0, 9007199254740993, 12345678901234567890123]'],
+      ['members in order, integer-like names included', '{"b":1,"10":2,"2":3,"__proto__":4,"constructor":5}'],
+      ['the last of duplicate members, in the place of the first', '{"a":1,"b":2,"a":3}'],
+      [
+        'records of one shape',
+        '[{"id":1,"x":"a"},{"id":2,"x":"b"},{"x":"c","id":3},{"id":4},{"id":5,"x":"d","y":6.5}]',
+      ],
+      [
+        'records read by the pattern of the first',
+        `[${Array.from({ length: 8 }, (_, i) => `{"id":${i},"x":"a\\n${i}","r":${i}.0,"n":${12345678901234567890n + BigInt(i)},"t":null}`).join(',')}]`,
+      ],
+      ['escaped names and texts', '{"\\u0061":"\\u00e9\\n","a\\"b":"\\"","c":"\\\\"}'],
+      [
+        'objects past the size of a flat list',
+        `{${Array.from({ length: 20 }, (_, i) => `"m${i}":${i}`).join(',')},"m3":"again"}`,
+      ],
+    ])('keeps %s', (_, text) => {
       expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-      expect(outcome(fastPath, text)).toHaveProperty('error');
+      expect(outcome(fastPath, text)).toHaveProperty('value');
     });
 
-    it("gives the full reader's value or error for any text", () => {
+    it.each(JSON_EDGE_CASES.map((text) => [text.length > 60 ? `${text.slice(0, 60)}…` : text, text]))(
+      "gives the full reader's outcome at an edge: %j",
+      (_, text) => {
+        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+      },
+    );
+
+    // Hermes 0.12's JSON.parse accepts number forms that JSON does not; the pass must catch them.
+    describe('with a JSON.parse as lenient about numbers as Hermes 0.12', () => {
+      const strictParse = JSON.parse;
+      const lenient = (text: string) =>
+        strictParse(
+          text.replace(/"(?:[^"\\]|\\.)*"|-?\d+\.?\d*(?:[eE][+-]?\d+)?/g, (token) =>
+            token.startsWith('"') ? token : token.replace(/^(-?)0+(\d)/, '$1$2').replace(/\.(?=$|[eE])/, ''),
+          ),
+        );
+
+      beforeEach(() => {
+        jest.spyOn(JSON, 'parse').mockImplementation(lenient);
+      });
+      afterEach(() => {
+        jest.restoreAllMocks();
+      });
+
+      it.each([
+        '1.',
+        '[1.e2]',
+        '{"a":-01}',
+        '[-0.]',
+        '{"a":[1,2.]}',
+        '00',
+        '[2500.]',
+        '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":-01}]',
+        '[{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.}]',
+        '[{"a":1,"b":"x"},{"a":2,"b":"y"},{"a":3,"b":"z"},{"a":4,"b":"w"},{"a":01,"b":"v"}]',
+      ])('refuses %j as the full reader does', (text) => {
+        expect(lenient(text)).not.toBeUndefined();
+        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+        expect(outcome(fastPath, text)).toHaveProperty('error');
+      });
+
+      it("gives the full reader's value or error for any text", () => {
+        fc.assert(
+          fc.property(fc.oneof(documentText, brokenText), (text) => {
+            expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+          }),
+          { numRuns: 1000 },
+        );
+      });
+    });
+
+    // Records matched by a list's pattern make their integers bigint when first read; whichever way a
+    // member is first reached, it reads as the full reader's.
+    describe('records of a long list, read in any order', () => {
+      const text = `[${Array.from({ length: 8 }, (_, i) => `{"id":${i + 1},"r":${i}.0,"n":${9007199254740993n + BigInt(i)},"s":"x"}`).join(',')}]`;
+      const expected = readJson(text) as JsonObject[];
+      it.each([
+        ['get', (record: JsonObject) => ['id', 'r', 'n', 's', 'id', 'n'].map((key) => record.get(key))],
+        ['get, then entries', (record: JsonObject) => [record.get('n'), record.entries()]],
+        [
+          'get, then set, then entries',
+          (record: JsonObject) => {
+            const before = record.get('id');
+            record.set('s', 1n);
+            return [before, record.entries()];
+          },
+        ],
+      ])('by %s', (_, read) => {
+        const list = fastPath(text) as JsonObject[];
+        const fresh = readJson(text) as JsonObject[];
+        expect(list.map(read)).toEqual(fresh.map(read));
+        expect(list.map((record) => typeof record.get('id'))).toEqual(expected.map(() => 'bigint'));
+      });
+    });
+
+    it('keeps the records of one list apart when one of them changes', () => {
+      const list = fastPath('[{"id":1,"x":2},{"id":3,"x":4}]') as JsonObject[];
+      list[0].set('y', 5n);
+      list[0].set('id', 6n);
+      expect(list[0].entries()).toEqual([
+        ['id', 6n],
+        ['x', 2n],
+        ['y', 5n],
+      ]);
+      expect(list[1].entries()).toEqual([
+        ['id', 3n],
+        ['x', 4n],
+      ]);
+    });
+  });
+
+  // Patterns of flat objects are kept from one reply for the next: one made for a reply must never
+  // read another whose objects differ from it, however slightly.
+  describe('objects of a reply read after another', () => {
+    const list = (record: (i: number) => string) =>
+      `{"data":[${Array.from({ length: 6 }, (_, i) => record(i)).join(',')}]}`;
+    const dashboard = (customer: string, summary: string) =>
+      `{"customer":${customer},"summary":${summary},"latest":${list((i) => `{"id":${i},"n":"x"}`)}}`;
+    it.each([
+      ['a short integer, then a real', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":2.0}`)],
+      ['a real, then a short integer', list((i) => `{"id":${i},"a":2.5}`), list((i) => `{"id":${i},"a":2}`)],
+      [
+        'a short integer, then a long one',
+        list((i) => `{"id":${i},"a":2}`),
+        list((i) => `{"id":${i},"a":${12345678901234567890n + BigInt(i)}}`),
+      ],
+      ['a text, then a number', list((i) => `{"id":${i},"a":"2"}`), list((i) => `{"id":${i},"a":2}`)],
+      ['another name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"b":2}`)],
+      ['a name more', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":2,"b":3}`)],
+      ['a name less', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i}}`)],
+      ['the names in another order', list((i) => `{"id":${i},"a":2}`), list((i) => `{"a":2,"id":${i}}`)],
+      ['a name twice', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"id":2}`)],
+      ['an escaped name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"\\u0061":2}`)],
+      ['other white space', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id": ${i},"a":2}`)],
+      ['a nested value', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":[2]}`)],
+      [
+        'objects alone, one of another kind',
+        dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000,"open":2}'),
+        dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000.5,"open":2}'),
+      ],
+      [
+        'objects alone, in another order',
+        dashboard('{"id":1,"name":"Rina"}', '{"unpaid":1425000,"open":2}'),
+        `{"summary":{"unpaid":1425000,"open":2},"customer":{"id":1.5,"name":"Rina"}}`,
+      ],
+    ])("gives the full reader's values for %s", (_, first, second) => {
+      for (const text of [first, second, first, second]) {
+        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+      }
+    });
+
+    it("gives the full reader's values for a reply of a layout seen before many others", () => {
+      const layouts = Array.from({ length: 12 }, (_, k) => list((i) => `{"id":${i},"m${k}":${k}.5}`));
+      for (const text of [...layouts, layouts[0], ...layouts.slice(0, 3).reverse()]) {
+        expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+      }
+    });
+
+    it("gives the full reader's values for any text after any other", () => {
       fc.assert(
-        fc.property(fc.oneof(documentText, brokenText), (text) => {
-          expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+        fc.property(documentText, documentText, (first, second) => {
+          for (const text of [first, second, first]) expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
         }),
         { numRuns: 1000 },
       );
     });
   });
 
-  // Records matched by a list's pattern make their integers bigint when first read; whichever way a
-  // member is first reached, it reads as the full reader's.
-  describe('records of a long list, read in any order', () => {
-    const text = `[${Array.from({ length: 8 }, (_, i) => `{"id":${i + 1},"r":${i}.0,"n":${9007199254740993n + BigInt(i)},"s":"x"}`).join(',')}]`;
-    const expected = readJson(text) as JsonObject[];
+  describe('nesting', () => {
     it.each([
-      ['get', (record: JsonObject) => ['id', 'r', 'n', 's', 'id', 'n'].map((key) => record.get(key))],
-      ['get, then entries', (record: JsonObject) => [record.get('n'), record.entries()]],
-      [
-        'get, then set, then entries',
-        (record: JsonObject) => {
-          const before = record.get('id');
-          record.set('s', 1n);
-          return [before, record.entries()];
-        },
-      ],
-    ])('by %s', (_, read) => {
-      const list = fastPath(text) as JsonObject[];
-      const fresh = readJson(text) as JsonObject[];
-      expect(list.map(read)).toEqual(fresh.map(read));
-      expect(list.map((record) => typeof record.get('id'))).toEqual(expected.map(() => 'bigint'));
+      ['lists', '[', '', ']'],
+      ['objects', '{"a":', '0', '}'],
+    ])('of %s is read up to JSON_MAX_DEPTH and refused one level deeper, by both readers', (_, open, inner, close) => {
+      const nested = (depth: number) => open.repeat(depth) + inner + close.repeat(depth);
+      for (const read of [fastPath, readJson]) {
+        const deepest = read(nested(JSON_MAX_DEPTH));
+        // Written out again without running out of stack.
+        expect(jsonText(deepest).length).toBeGreaterThan(JSON_MAX_DEPTH);
+        expect(() => read(nested(JSON_MAX_DEPTH + 1))).toThrow('JSON terlalu dalam');
+      }
+    });
+
+    it('refuses nesting far too deep for the stack as malformed, not with a crash', () => {
+      expect(() => fastPath('['.repeat(200_000))).toThrow(SyntaxError);
     });
   });
 
-  it('keeps the records of one list apart when one of them changes', () => {
-    const list = fastPath('[{"id":1,"x":2},{"id":3,"x":4}]') as JsonObject[];
-    list[0].set('y', 5n);
-    list[0].set('id', 6n);
-    expect(list[0].entries()).toEqual([
-      ['id', 6n],
-      ['x', 2n],
-      ['y', 5n],
-    ]);
-    expect(list[1].entries()).toEqual([
-      ['id', 3n],
-      ['x', 4n],
-    ]);
-  });
-});
-
-// Patterns of flat objects are kept from one reply for the next: one made for a reply must never
-// read another whose objects differ from it, however slightly.
-describe('objects of a reply read after another', () => {
-  const list = (record: (i: number) => string) =>
-    `{"data":[${Array.from({ length: 6 }, (_, i) => record(i)).join(',')}]}`;
-  const dashboard = (customer: string, summary: string) =>
-    `{"customer":${customer},"summary":${summary},"latest":${list((i) => `{"id":${i},"n":"x"}`)}}`;
-  it.each([
-    ['a short integer, then a real', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":2.0}`)],
-    ['a real, then a short integer', list((i) => `{"id":${i},"a":2.5}`), list((i) => `{"id":${i},"a":2}`)],
-    [
-      'a short integer, then a long one',
-      list((i) => `{"id":${i},"a":2}`),
-      list((i) => `{"id":${i},"a":${12345678901234567890n + BigInt(i)}}`),
-    ],
-    ['a text, then a number', list((i) => `{"id":${i},"a":"2"}`), list((i) => `{"id":${i},"a":2}`)],
-    ['another name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"b":2}`)],
-    ['a name more', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":2,"b":3}`)],
-    ['a name less', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i}}`)],
-    ['the names in another order', list((i) => `{"id":${i},"a":2}`), list((i) => `{"a":2,"id":${i}}`)],
-    ['a name twice', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"id":2}`)],
-    ['an escaped name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"\\u0061":2}`)],
-    ['other white space', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id": ${i},"a":2}`)],
-    ['a nested value', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":[2]}`)],
-    [
-      'objects alone, one of another kind',
-      dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000,"open":2}'),
-      dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000.5,"open":2}'),
-    ],
-    [
-      'objects alone, in another order',
-      dashboard('{"id":1,"name":"Rina"}', '{"unpaid":1425000,"open":2}'),
-      `{"summary":{"unpaid":1425000,"open":2},"customer":{"id":1.5,"name":"Rina"}}`,
-    ],
-  ])("gives the full reader's values for %s", (_, first, second) => {
-    for (const text of [first, second, first, second]) {
-      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-    }
-  });
-
-  it("gives the full reader's values for a reply of a layout seen before many others", () => {
-    const layouts = Array.from({ length: 12 }, (_, k) => list((i) => `{"id":${i},"m${k}":${k}.5}`));
-    for (const text of [...layouts, layouts[0], ...layouts.slice(0, 3).reverse()]) {
-      expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-    }
-  });
-
-  it("gives the full reader's values for any text after any other", () => {
-    fc.assert(
-      fc.property(documentText, documentText, (first, second) => {
-        for (const text of [first, second, first]) expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-      }),
-      { numRuns: 1000 },
-    );
-  });
-});
-
-describe('nesting', () => {
-  it.each([
-    ['lists', '[', '', ']'],
-    ['objects', '{"a":', '0', '}'],
-  ])('of %s is read up to JSON_MAX_DEPTH and refused one level deeper, by both readers', (_, open, inner, close) => {
-    const nested = (depth: number) => open.repeat(depth) + inner + close.repeat(depth);
-    for (const read of [fastPath, readJson]) {
-      const deepest = read(nested(JSON_MAX_DEPTH));
-      // Written out again without running out of stack.
-      expect(jsonText(deepest).length).toBeGreaterThan(JSON_MAX_DEPTH);
-      expect(() => read(nested(JSON_MAX_DEPTH + 1))).toThrow('JSON terlalu dalam');
-    }
-  });
-
-  it('refuses nesting far too deep for the stack as malformed, not with a crash', () => {
-    expect(() => fastPath('['.repeat(200_000))).toThrow(SyntaxError);
+  it.each(hostileReplies())("gives the full reader's value for a reply holding %s", (_, text) => {
+    expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
+    expect(outcome(fastPath, text)).toHaveProperty('value');
   });
 });

@@ -1,6 +1,6 @@
 // The full JSON reader: RFC 8259, strictly, in one pass over the text, keeping integers exact and
-// members in order (see json_value.ts). Every platform can use it; on Android a faster path built
-// on the engine's own JSON.parse hands the replies it cannot keep over to it (json_parse.native.ts).
+// members in order (see json_value.ts). Every platform can use it; the faster path built on the
+// engine's own JSON.parse hands the replies it cannot keep over to it (json_guided.ts).
 
 import { JsonObject, type JsonValue } from './json_value';
 

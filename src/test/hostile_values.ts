@@ -16,6 +16,7 @@ import {
   ticketTitle,
   type Value,
 } from '../helpers';
+import { stringify } from '../json/json_text';
 import { JsonObject, type JsonValue } from '../json/json_value';
 
 const digits = (count: number, digit = '9') => digit.repeat(count);
@@ -115,6 +116,26 @@ export function hostileValues(): [string, Value][] {
     ['a list holding itself', selfHolding],
     ['an object of amounts', new JsonObject([['amount', 10n ** 30n]])],
   ];
+}
+
+/**
+ * The hostile values as replies carry them: each alone, and as a member of some records of a list
+ * long enough for a record pattern on every engine (the first record holding it, so that the
+ * pattern is made from it, and a few later ones).
+ */
+export function hostileReplies(): [string, string][] {
+  const replies: [string, string][] = [];
+  for (const [label, value] of hostileValues()) {
+    // A list holding itself has no text; deep nesting is the nesting tests' (and the writing limit's) matter.
+    if (value === undefined || label === 'a list holding itself' || label.startsWith('nested')) continue;
+    const text = stringify(value);
+    const records = Array.from(
+      { length: 210 },
+      (_, i) => `{"id":${i},"v":${i % 40 < 2 ? text : i % 3 ? String(i) : '"x"'},"s":"a"}`,
+    );
+    replies.push([label, text], [`${label}, in records`, `{"data":[${records.join(',')}]}`]);
+  }
+  return replies;
 }
 
 const asTicket = (value: Value) =>

@@ -83,6 +83,14 @@ export const JSON_EDGE_CASES: readonly string[] = [
     if (i === 14) return `{ "a" : ${i} , "n" : 12345678901234567 }`;
     return `{"a":${i},"n":${i === 17 ? 17 : 12345678901234567n + BigInt(i)}}`;
   }).join(',')}]`,
+  // A list long enough for a pattern with every engine's settings: records with two long integers
+  // each (both kept by their digits), texts with escapes and without, and later records that differ.
+  `[${Array.from({ length: 26 }, (_, i) => {
+    const text = i % 5 === 2 ? '"a\\n\\u00e9"' : `"t${i}"`;
+    if (i === 21) return `{"a":${12345678901234567n + BigInt(i)},"s":${text},"b":${i}.5}`;
+    if (i === 23) return `{"a":${i},"s":${text},"b":-${98765432109876543n + BigInt(i)}}`;
+    return `{"a":${12345678901234567n + BigInt(i)},"s":${text},"b":-${98765432109876543n + BigInt(i)}}`;
+  }).join(',')}]`,
   // Texts ending in escapes, and holding what looks like the next member, inside records a pattern reads.
   '[{"s":"a","t":1},{"s":"b","t":2},{"s":"c","t":3},{"s":"\\\\","t":4},{"s":"\\",\\"t\\":9,\\"","t":5},{"s":"\\\\\\"","t":6.5}]',
   // A reply's objects again, each time with one member of another kind, name, order or spacing:
