@@ -1,7 +1,7 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
-
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { OriginError, SAMPLE_PORTAL_ORIGIN } from './src/services/origin.js';
 import { type EasJsonProfiles, buildOrigin } from './src/services/release_check.js';

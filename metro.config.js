@@ -1,5 +1,6 @@
 // Metro's settings for every build: Expo's defaults, and one swap for the phone.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findHermesVm } from '../bench/hermes_vm';
 import type { HostRecord, RunResult } from './build';
 import { type AppHost, FAULTS, type FaultName, prepareAppHost, TOKEN_KEY } from './prepare';
+import { findHermesVm } from '../bench/hermes_vm';
 
 const vm = findHermesVm();
 

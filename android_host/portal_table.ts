@@ -1,10 +1,10 @@
 // The replies the host gives to expo/fetch, worked out before the run from the sample portal's own
 // handlers: the portal runs on loopback, the calls the runs will make are made once, and each
 // request (method, the app's URL, its token, its body) is kept with the reply it got.
+import { APP_ORIGIN, type Reply, requestKey } from './build';
 import { startPortal } from '../portal/server';
 import { encodeForm } from '../src/services/form_body';
 import { portalPaths } from '../src/services/portal_paths';
-import { APP_ORIGIN, type Reply, requestKey } from './build';
 
 export interface PortalTable {
   replies: Record<string, Reply>;

@@ -3,7 +3,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { PROJECT_ROOT } from '../scripts/export_web';
 import {
   ABSENT_MODULES,
   compileHostProgram,
@@ -22,6 +21,7 @@ import {
   type ScenarioStep,
 } from './build';
 import { portalTable } from './portal_table';
+import { PROJECT_ROOT } from '../scripts/export_web';
 
 /** Where the app keeps the token (src/services/token_store.native.ts). */
 export const TOKEN_KEY = 'kovanta_mobile_token';

@@ -13,10 +13,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { prepareAppHost, prepareBareHost } from '../android_host/prepare';
-import type { RunResult } from '../android_host/build';
 import { findHermesVm } from './hermes_vm';
 import { type BenchResult, bytes, median, ms, pairOrder, ratioFigure, type Figure } from './stats';
+import type { RunResult } from '../android_host/build';
+import { prepareAppHost, prepareBareHost } from '../android_host/prepare';
 
 export const ANDROID_START_TITLE = 'Android start on Hermes';
 

@@ -8,9 +8,9 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { WebSetup } from './web_builds';
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { loginForm } from '../e2e/locators';
-import type { WebSetup } from './web_builds';
 
 export async function launch(path: string): Promise<Browser> {
   return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS });

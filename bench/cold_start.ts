@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { ENTRY_PARTS } from '../scripts/web_scripts';
 import { freshPage, mark } from './browser';
 import { type BenchResult, bytes, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
+import { ENTRY_PARTS } from '../scripts/web_scripts';
 
 export const COLD_START_GOAL = 1.15;
 

@@ -5,20 +5,20 @@
 // page (bench/decode_page.ts); bench/hermes.ts measures the same on Hermes.
 
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { readJson } from '../src/json/json_reader';
-import { decodeReply } from '../src/services/api_service';
-import type { HttpReply } from '../src/services/http';
 import { decodeReplies, helperValues, utf8Bytes, utf8Length, verifyInvoiceList } from './fixtures';
 import { leaveOutTransport } from './hermes';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 import { type BenchResult, bytes, figure, median, ms, now, ratioFigure } from './stats';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { readJson } from '../src/json/json_reader';
+import { decodeReply } from '../src/services/api_service';
+import type { HttpReply } from '../src/services/http';
 
 /** The web must stay within this of JSON.parse on the 4 MB list. */
 export const DECODE_GOAL_V8 = 1.5;

@@ -2,11 +2,11 @@
 // build resolves it, with the parts of the portal client that decoding never reaches left out).
 // The Node side hands it a reply's text; the page then times a first decode, or warm loops.
 
+import { utf8Bytes, verifyInvoiceList } from './fixtures';
+import { measureSides } from './portable';
 import { readJson } from '../src/json/json_reader';
 import { decodeReply } from '../src/services/api_service';
 import type { HttpReply } from '../src/services/http';
-import { utf8Bytes, verifyInvoiceList } from './fixtures';
-import { measureSides } from './portable';
 
 declare const gc: () => void;
 

@@ -12,12 +12,11 @@ import { basename, join } from 'node:path';
 
 import type { Plugin } from 'esbuild';
 
-import { bundleForVm } from '../src/test/hermes_script';
-
 import { decodeRow, type EngineResult } from './decode';
 import { findHermesVm, type HermesVm } from './hermes_vm';
 import { bytes, ms, ratioFigure } from './stats';
 import { OUT_DIR } from './web_builds';
+import { bundleForVm } from '../src/test/hermes_script';
 
 // What the portal client imports besides decoding; the bundle gets empty stand-ins.
 const LEFT_OUT = /^\.\.?\/(config|http|multipart|proof_file|token_store)$/;

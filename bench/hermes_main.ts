@@ -1,18 +1,18 @@
 // The benchmark script that runs inside the Hermes VM (bundled by bench/hermes.ts, with the files
 // Android resolves: .android and .native first). It prints one JSON line per result.
 
-import { JSON_MAX_DEPTH, readJson } from '../src/json/json_reader';
-import { JsonObject } from '../src/json/json_value';
-import { jsonText, stringify } from '../src/json/json_text';
+import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
+import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 import { parseJson } from '../src/json/json_parse';
+import { JSON_MAX_DEPTH, readJson } from '../src/json/json_reader';
+import { jsonText, stringify } from '../src/json/json_text';
+import { JsonObject } from '../src/json/json_value';
 import { decodeReply } from '../src/services/api_service';
 import { decodeText } from '../src/services/charset';
 import { decodeUtf8, decodeUtf8FromPieces } from '../src/services/charset_utf8.native';
 import { ReplyFormatError } from '../src/services/errors';
 import type { HttpReply } from '../src/services/http';
 import { highByteFailures, JSON_EDGE_CASES, UTF8_EDGE_CASES } from '../src/test/json_edge_cases';
-import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
-import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 
 declare const print: (text: string) => void;
 declare const gc: () => void;

@@ -5,12 +5,12 @@
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { Portal } from '../portal/server';
 import { arm, freshPage, mark, signedInPage } from './browser';
 import { firstTime, pageScript } from './decode';
 import { invoiceListText } from './fixtures';
 import { type BenchResult, bytes, figure, median, ms, pairOrder, ratioFigure } from './stats';
 import type { WebSetup } from './web_builds';
+import type { Portal } from '../portal/server';
 
 export const LONG_LIST_GOAL = 1.4;
 export const SCREENS_GOAL = 3;

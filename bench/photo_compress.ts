@@ -34,12 +34,12 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { watchPeaks } from '../e2e/fixtures/process_memory';
-import { flatJpeg, receiptPhoto, tinyPdf } from '../e2e/fixtures/proof_files';
-import { visible } from '../e2e/locators';
 import { signedInPage } from './browser';
 import { type BenchResult, bytes, figure, median, ms, now, times } from './stats';
 import { OUT_DIR, type WebSetup } from './web_builds';
+import { watchPeaks } from '../e2e/fixtures/process_memory';
+import { flatJpeg, receiptPhoto, tinyPdf } from '../e2e/fixtures/proof_files';
+import { visible } from '../e2e/locators';
 
 const UNPAID_INVOICE = 'INV-202612-01014';
 const SENT = 'Bukti pembayaran berhasil dikirim.';

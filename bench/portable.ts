@@ -1,6 +1,7 @@
 // Measurements that run the same way on every engine: in Node (V8) and, bundled, on the Hermes VM,
 // which has only Date.now for time and gc() for a collection. Plain JavaScript only.
 
+import { median } from './stats';
 import {
   formatDate,
   formatDateTime,
@@ -12,7 +13,6 @@ import {
   ticketStatusLabel,
 } from '../src/helpers';
 import type { JsonValue } from '../src/json/json_value';
-import { median } from './stats';
 
 export interface Clock {
   /** Milliseconds since an arbitrary point. */

@@ -9,15 +9,14 @@
 // of the Hermes line the app ships (bench/hermes_vm.ts); without it, it is skipped the same way.
 // Nothing is downloaded.
 
-import { cpus, totalmem } from 'node:os';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
-import { launch } from './browser';
 import { benchAndroidStart } from './android_start';
+import { launch } from './browser';
 import { benchColdStart } from './cold_start';
 import { benchDecode, benchDecodeChromium, type DecodeRow, type EngineResult } from './decode';
 import { benchHermes } from './hermes';
@@ -27,6 +26,7 @@ import { benchSignIn } from './sign_in';
 import { type BenchResult, ms } from './stats';
 import { benchUploadMemory } from './upload_memory';
 import { OUT_DIR, startWebSetup, type WebSetup } from './web_builds';
+import { findChromium } from '../e2e/chromium';
 
 const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload', 'photo', 'android-start'] as const;
 type Name = (typeof ALL)[number];

@@ -20,13 +20,13 @@ import { join, relative } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { arm, freshPage, mark } from './browser';
+import { type BenchResult, figure, median, ms, ratioFigure, times } from './stats';
+import { OUT_DIR, type WebSetup } from './web_builds';
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { loginForm, visible } from '../e2e/locators';
 import { exportWeb } from '../scripts/export_web';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
-import { arm, freshPage, mark } from './browser';
-import { type BenchResult, figure, median, ms, ratioFigure, times } from './stats';
-import { OUT_DIR, type WebSetup } from './web_builds';
 
 export const PORTAL_DELAY_MS = 300;
 /** Sign-in to figures, across origins: the sign-in, then the first load with its preflight. */

@@ -29,13 +29,13 @@ import { runInNewContext } from 'node:vm';
 
 import type { Browser, CDPSession } from 'playwright-core';
 
+import { signedInPage } from './browser';
+import { type BenchResult, bytes, figure, median, times } from './stats';
+import { OUT_DIR, type WebSetup } from './web_builds';
 import { visible } from '../e2e/locators';
 import { multipartBody } from '../src/services/multipart';
 import { PROOF_MAX_BYTES, ProofSizeError, chunkedSource } from '../src/services/proof_file_base';
 import { File as NodeFile } from '../src/test/node_file_system';
-import { signedInPage } from './browser';
-import { type BenchResult, bytes, figure, median, times } from './stats';
-import { OUT_DIR, type WebSetup } from './web_builds';
 
 export const PROOF_BYTES = PROOF_MAX_BYTES;
 /** A proof the app refuses by its size. */

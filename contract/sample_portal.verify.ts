@@ -4,9 +4,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startPortal, type Portal } from '../portal/server';
 import { AGUS, RINA, STATES } from './states';
 import { verifyPortal } from './verify';
+import { startPortal, type Portal } from '../portal/server';
 
 let portal: Portal;
 let states: Server;

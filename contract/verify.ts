@@ -6,8 +6,9 @@
 // Before each interaction the verifier POSTs {"state": "...", "params": {}, "action": "setup"} to
 // the state-change URL, which sets that state up on the portal and answers with a JSON object of
 // the values the contract takes from it (see states.ts).
-import pact, { type LogLevel } from '@pact-foundation/pact-core';
 import { parseArgs } from 'node:util';
+
+import pact, { type LogLevel } from '@pact-foundation/pact-core';
 
 import { CONTRACT_FILE, PROVIDER } from './states';
 

@@ -11,8 +11,6 @@ import { dirname, join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { readableOn } from '../src/theme/readable_color';
-import { palette, withOpacity } from '../src/theme/palette';
 import {
   FONTS_LOADED,
   WRONG_SIGN_IN_MESSAGE,
@@ -33,6 +31,8 @@ import {
   useBrowser,
   visible,
 } from './harness';
+import { palette, withOpacity } from '../src/theme/palette';
+import { readableOn } from '../src/theme/readable_color';
 
 // Three walks through twelve screens, each stop waiting for its content.
 jest.setTimeout(120_000);

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { pixelSize } from '../src/services/image_size';
 import { watchPeaks } from './fixtures/process_memory';
 import { flatJpeg, receiptPhoto, writeProofFiles, type ProofFiles } from './fixtures/proof_files';
 import {
@@ -23,6 +22,7 @@ import {
   useBrowser,
   visible,
 } from './harness';
+import { pixelSize } from '../src/services/image_size';
 
 const UPLOADED = 'Bukti pembayaran berhasil dikirim.';
 const WRONG_TYPE = 'File harus berformat JPG, JPEG, PNG, atau PDF.';

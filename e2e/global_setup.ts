@@ -5,11 +5,11 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { findChromium } from './chromium';
+import { SESSION_VARIABLE, type Session } from './session';
 import { startPortal, type Portal } from '../portal/server';
 import { exportWeb } from '../scripts/export_web';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
-import { findChromium } from './chromium';
-import { SESSION_VARIABLE, type Session } from './session';
 
 export const OUT_DIR = join(__dirname, 'out');
 

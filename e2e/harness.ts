@@ -25,10 +25,10 @@ import {
   type Response,
 } from 'playwright-core';
 
-import { TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from '../portal/test_controls';
 import { CHROMIUM_ARGS } from './chromium';
 import { loginForm, visible } from './locators';
 import { readSession, type DemoCustomer, type ReadySession } from './session';
+import { TEST_SECRET_HEADER, type FailureReply, type RequestLogEntry } from '../portal/test_controls';
 
 // A test signs in and waits on real network replies; the first page load also compiles a 1.6 MB bundle.
 jest.setTimeout(60_000);

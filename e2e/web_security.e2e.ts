@@ -2,11 +2,11 @@
 // browser's storage will not keep, and a sign-out that reaches every tab.
 
 import { readFile } from 'node:fs/promises';
+
 import type { Page } from 'playwright-core';
 
 import { withPagePolicy } from '../scripts/content_security_policy';
 import { COMPILE_AHEAD, ENTRY_PARTS, withScriptParts } from '../scripts/web_scripts';
-
 import { tinyPng } from './fixtures/proof_files';
 import {
   TAB_NAMES,

@@ -2,8 +2,8 @@
 import { verifyPassword } from './auth';
 import { readForm } from './body';
 import { TICKET_PRIORITIES, type TicketPriority } from './data';
-import { HttpError, sendJson } from './http';
 import type { RequestContext, Route, SignedIn } from './dispatch';
+import { HttpError, sendJson } from './http';
 import { networkOf, type Attempt, type Refusal } from './throttle';
 import { MAX_PROOF_BYTES_PER_CUSTOMER, PROOF_SPACE_USED_UP } from './uploads';
 

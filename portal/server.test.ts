@@ -3,14 +3,14 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { MAX_TOKENS_PER_CUSTOMER, TOKEN_LIFETIME_MS } from './auth';
+import { MAX_PROOFS_PER_INVOICE, MAX_TICKETS_PER_CUSTOMER } from './routes';
+import { startPortal, type Portal } from './server';
+import { TEST_SECRET_HEADER } from './test_controls';
+import { FREE_FAILURES_PER_NETWORK } from './throttle';
+import { MAX_PROOF_BYTES, MAX_PROOF_BYTES_PER_CUSTOMER } from './uploads';
 import { ApiException, ApiService } from '../src/services/api_service';
 import { memoryTokenStore } from '../src/services/token_store_base';
-import { MAX_TOKENS_PER_CUSTOMER, TOKEN_LIFETIME_MS } from './auth';
-import { startPortal, type Portal } from './server';
-import { FREE_FAILURES_PER_NETWORK } from './throttle';
-import { TEST_SECRET_HEADER } from './test_controls';
-import { MAX_PROOFS_PER_INVOICE, MAX_TICKETS_PER_CUSTOMER } from './routes';
-import { MAX_PROOF_BYTES, MAX_PROOF_BYTES_PER_CUSTOMER } from './uploads';
 
 const PASSWORD = 'kata-sandi-uji';
 const RINA = { phone: '081234567890', code: 'KVN-00123' };

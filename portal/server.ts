@@ -14,8 +14,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { DEMO_ACCOUNTS, type DemoStore } from './data';
-import { API_PREFIX, HttpError, bearerToken, bodyStillComing, sendJson } from './http';
 import { dispatch } from './dispatch';
+import { API_PREFIX, HttpError, bearerToken, bodyStillComing, sendJson } from './http';
 import { API_ROUTES } from './routes';
 import { buildState, type PortalState } from './state';
 import { TEST_PREFIX, type FailureReply, type RequestLogEntry } from './test_controls';

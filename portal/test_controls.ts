@@ -2,8 +2,8 @@
 // requests arrived: the /__test__ routes, open only in test mode and only to whoever holds this
 // run's secret, and the same controls for tests that run the portal in-process.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Json } from './data';
 import { API_PREFIX, HttpError } from './http';

@@ -3,8 +3,8 @@
 
 import { readJson } from './body';
 import type { Json } from './data';
-import { sendJson } from './http';
 import type { Route } from './dispatch';
+import { sendJson } from './http';
 import type { PortalState } from './state';
 import type { FailureReply } from './test_controls';
 

@@ -2,14 +2,15 @@
 // a random name, and the file is kept only if its extension, its part's type and its first bytes
 // all name the same kind (JPG, PNG or PDF).
 
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
 import busboy from 'busboy';
 
 import { MAX_FORM_BYTES, capBody } from './body';

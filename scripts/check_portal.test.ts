@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startPortal, type Portal } from '../portal/server';
 import { PASSWORD_ENV, checkPortal, optionsFrom } from './check_portal';
+import { startPortal, type Portal } from '../portal/server';
 
 const WEB = 'http://localhost:8081';
 

@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { countText, rupiah, textValue } from '../src/helpers';
-import type { JsonObject, JsonValue } from '../src/json/json_value';
 import { jsonText } from '../src/json/json_text';
+import type { JsonObject, JsonValue } from '../src/json/json_value';
 import { ApiService } from '../src/services/api_service';
 import { charsetOf } from '../src/services/charset';
 import { RedirectError, errorText } from '../src/services/errors';

@@ -10,9 +10,9 @@
 
 import { join } from 'node:path';
 
-import { DEFAULT_PORT, startPortal, type Portal } from '../portal/server';
 import { exportWeb, PROJECT_ROOT } from './export_web';
 import { serveWeb, type WebServer } from './serve_web';
+import { DEFAULT_PORT, startPortal, type Portal } from '../portal/server';
 
 const HOST = '127.0.0.1';
 const DEFAULT_WEB_PORT = 8081;

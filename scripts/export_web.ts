@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { SAMPLE_PORTAL_ORIGIN } from '../src/services/origin';
 import { withPagePolicy } from './content_security_policy';
 import { prepareWebScripts } from './web_scripts';
+import { SAMPLE_PORTAL_ORIGIN } from '../src/services/origin';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
+import { CHIP_TINT_OPACITY, OUTPUT, STATUS_COLOURS, generateThemeColors, readableShade } from './generate_theme';
 import { palette, withOpacity } from '../src/theme/palette';
 import { readableOn } from '../src/theme/readable_color';
-import { CHIP_TINT_OPACITY, OUTPUT, STATUS_COLOURS, generateThemeColors, readableShade } from './generate_theme';
 
 describe('src/theme/scheme_colors.ts', () => {
   it('is what scripts/generate_theme.ts writes today (run `npm run generate:theme` if not)', () => {

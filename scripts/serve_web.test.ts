@@ -3,8 +3,8 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startPortal, type Portal } from '../portal/server';
 import { serveWeb, type WebServer } from './serve_web';
+import { startPortal, type Portal } from '../portal/server';
 
 let base: string;
 let root: string;

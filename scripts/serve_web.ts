@@ -23,8 +23,8 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
-import { API_PREFIX } from '../portal/http';
 import { HEADER_ONLY_DIRECTIVES, declaredPolicy } from './content_security_policy';
+import { API_PREFIX } from '../portal/http';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

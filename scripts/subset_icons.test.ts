@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 
 import { Font } from 'fonteditor-core';
 
-import { APP_ICON_GLYPHS } from '../src/theme/app_icon_glyphs';
 import { mappedCodePoints } from './font_tables';
 import { outputPath, subsetFont } from './subset_fonts';
 import {
@@ -15,6 +14,7 @@ import {
   subsetIcons,
   svgContours,
 } from './subset_icons';
+import { APP_ICON_GLYPHS } from '../src/theme/app_icon_glyphs';
 
 const ADDED_CODES = ADDED_GLYPHS.map(({ code }) => code);
 const FULL_GLYPHS_FOR_TEST: Record<

@@ -3,8 +3,8 @@
 // the VM (../shared/tools/hermes beside the checkout, or HERMES_VM) the tests are skipped.
 import { join } from 'node:path';
 
-import { findHermesVm } from '../bench/hermes_vm';
 import { MAX_AMOUNT_DIGITS } from './helpers';
+import { findHermesVm } from '../bench/hermes_vm';
 import { bundleForVm, runOnVm } from './test/hermes_script';
 import { helperOutputs, hostileValues } from './test/hostile_values';
 

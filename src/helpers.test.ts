@@ -13,8 +13,8 @@ import {
   type Value,
 } from './helpers';
 import { groupThousands } from './json/decimal';
-import { JsonObject, type JsonValue } from './json/json_value';
 import { stringify } from './json/json_text';
+import { JsonObject, type JsonValue } from './json/json_value';
 
 // Dates below assume the device clock of the portal's home zone, UTC+7 (set in jest.config.js).
 

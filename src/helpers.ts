@@ -4,11 +4,11 @@
 // members. The portal is loose about kinds (a number may arrive as text, a status in any letter
 // case, a member may be missing), so screens hand the raw value to these functions and always
 // get something displayable back; none of them throws.
-import { decimalDigits, groupThousands } from './json/decimal';
-import { JsonObject, type JsonValue } from './json/json_value';
-import { jsonText } from './json/json_text';
-import type { Invoice, Ticket } from './services/records';
 import { readDate, type LocalTime } from './format/local_time';
+import { decimalDigits, groupThousands } from './json/decimal';
+import { jsonText } from './json/json_text';
+import { JsonObject, type JsonValue } from './json/json_value';
+import type { Invoice, Ticket } from './services/records';
 import { palette } from './theme/palette';
 
 /** A value as callers read it from a reply: a missing member (`undefined`) counts as null. */

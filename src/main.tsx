@@ -9,18 +9,18 @@ import { AppErrorBoundary } from './components/error_boundary';
 import { DecorativeIcon } from './components/icon';
 import { SnackbarHost } from './components/snackbar';
 import { useAppFonts } from './hooks/fonts';
-import { forgetAddress } from './shell/address';
-import { LazySignedInPages, preloadSignedInPages } from './shell/lazy_signed_in_pages';
-import type { PageName } from './navigation/routes';
 import { SentAheadContext, SentAheadLoads } from './hooks/sent_ahead_loads';
 import { SessionContext, type Session } from './hooks/session';
-import type { StartPage } from './shell/signed_in_pages';
+import type { PageName } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
 import { useApi } from './services/api_context';
 import { defaultTokenStore } from './services/token_store';
+import { forgetAddress } from './shell/address';
+import { LazySignedInPages, preloadSignedInPages } from './shell/lazy_signed_in_pages';
+import type { StartPage } from './shell/signed_in_pages';
+import { initialMetrics } from './shell/window_metrics';
 import { palette } from './theme/palette';
 import { theme } from './theme/theme';
-import { initialMetrics } from './shell/window_metrics';
 
 const INITIAL_METRICS = initialMetrics();
 

@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { rupiah, textValue, statusLabel } from '../helpers';
-import type { PaymentConfirmation } from '../services/records';
 import { confirmationStatusColor } from '../format/status_colors';
-import { inter } from '../theme/theme';
-import { useLook } from '../hooks/look';
+import { rupiah, textValue, statusLabel } from '../helpers';
 import { CardListItem } from './card_list_item';
+import { useLook } from '../hooks/look';
+import type { PaymentConfirmation } from '../services/records';
+import { inter } from '../theme/theme';
 
 /**
  * One payment proof: its amount, method and note, and its review status. The history page

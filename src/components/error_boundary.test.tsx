@@ -1,8 +1,8 @@
 import * as helpers from '../helpers';
-import { FakePortal, json } from '../test/fake_portal';
-import { expectConsole } from '../test/console';
-import { fireEvent, renderApp, screen, settle } from '../test/render';
 import { CRASH_TEXT } from './error_boundary';
+import { expectConsole } from '../test/console';
+import { FakePortal, json } from '../test/fake_portal';
+import { fireEvent, renderApp, screen, settle } from '../test/render';
 
 describe('a page that fails to draw', () => {
   let crash: jest.SpyInstance;

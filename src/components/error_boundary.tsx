@@ -1,8 +1,8 @@
 import { Component, useState, type ReactNode } from 'react';
 
+import { ErrorPage } from './message_boxes';
 import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';
-import { ErrorPage } from './message_boxes';
 
 export const CRASH_TEXT = 'Terjadi kesalahan pada aplikasi.';
 

@@ -2,9 +2,9 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { FIELD_ICON_HIDDEN } from './icon';
 import { palette } from '../theme/palette';
 import { textFieldTheme } from '../theme/theme';
-import { FIELD_ICON_HIDDEN } from './icon';
 
 type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'left' | 'theme'> & {
   label: string;

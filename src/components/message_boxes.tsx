@@ -2,11 +2,11 @@ import { useContext } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { cardStyle, filledButtonLabel, inter, textStyles } from '../theme/theme';
-import { palette } from '../theme/palette';
-import { useLook } from '../hooks/look';
-import { pullToRefresh } from './pull_to_refresh';
 import { PageBottomInset, clearOfNavigationBar } from './page_insets';
+import { pullToRefresh } from './pull_to_refresh';
+import { useLook } from '../hooks/look';
+import { palette } from '../theme/palette';
+import { cardStyle, filledButtonLabel, inter, textStyles } from '../theme/theme';
 
 /** The spinner in the middle of the page, while a load runs. */
 export function CenteredSpinner() {

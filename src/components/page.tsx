@@ -3,8 +3,8 @@ import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme/palette';
 import { PageBottomInset, READABLE_WIDTH } from './page_insets';
+import { palette } from '../theme/palette';
 
 /**
  * The bottom inset a page's lists keep clear of: the navigation bar's on a page pushed above the

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-import type { JsonObject } from '../json/json_value';
-import { errorText } from '../services/errors';
 import { CenteredSpinner } from './message_boxes';
 import type { Remote } from '../hooks/remote';
+import type { JsonObject } from '../json/json_value';
+import { errorText } from '../services/errors';
 
 /**
  * The body of a screen that shows one load: a centred spinner while it runs (also on every

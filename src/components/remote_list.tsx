@@ -1,16 +1,16 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { JsonObject } from '../json/json_value';
-import type { Remote } from '../hooks/remote';
-import { listContent } from '../theme/theme';
 import { lazyList } from './lazy_list';
-import { pullToRefresh } from './pull_to_refresh';
 import { EmptyList, ErrorCardList } from './message_boxes';
-import { clearOfNavigationBar } from './page_insets';
-import { RemoteBody } from './remote_body';
 import { Page, usePageBottomInset } from './page';
+import { clearOfNavigationBar } from './page_insets';
+import { pullToRefresh } from './pull_to_refresh';
+import { RemoteBody } from './remote_body';
 import { ScreenBar, type BarAction } from './screen_bar';
+import type { Remote } from '../hooks/remote';
+import type { JsonObject } from '../json/json_value';
+import { listContent } from '../theme/theme';
 
 /**
  * A page that lists the entries of one portal load: the app bar, the spinner while the load runs,

@@ -2,9 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLook } from '../hooks/look';
 import { palette } from '../theme/palette';
 import { theme } from '../theme/theme';
-import { useLook } from '../hooks/look';
 
 export const SNACKBAR_DURATION = 4000;
 

@@ -1,7 +1,7 @@
-import { JsonObject } from '../json/json_value';
-import { palette } from '../theme/palette';
 import type { Value } from '../helpers';
 import { confirmationStatusColor, dashboardInvoiceColor, invoiceListStatusColor } from './status_colors';
+import { JsonObject } from '../json/json_value';
+import { palette } from '../theme/palette';
 
 // Each place keeps its own colours; only texts and numbers can name a status, and a list or
 // object holding a status word is no status.

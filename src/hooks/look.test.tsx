@@ -1,10 +1,10 @@
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
-import { palette, withOpacity } from '../theme/palette';
 import { FakePortal, json } from '../test/fake_portal';
 import { act, backgroundOf, fireEvent, renderApp, screen, selectTab, settle, showTab, within } from '../test/render';
-import { theme } from '../theme/theme';
+import { palette, withOpacity } from '../theme/palette';
 import { readableOn } from '../theme/readable_color';
+import { theme } from '../theme/theme';
 
 // The system's wishes come through React Native's own interfaces: the window's font scale, and
 // Android's high-contrast text setting (the test preset's AccessibilityInfo, answered here).

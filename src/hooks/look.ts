@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { Platform, type TextProps } from 'react-native';
 
+import { useSystemFontScale, useSystemHighContrast } from './system_display';
 import { palette } from '../theme/palette';
 import { readableOn } from '../theme/readable_color';
-import { useSystemFontScale, useSystemHighContrast } from './system_display';
 
 /**
  * The app's one rule for how it looks, by what the system asks for.

@@ -1,7 +1,7 @@
 // One press, one request: two presses delivered in one task, before the button has redrawn, start
 // one picker or one request, and the button works again once that has ended.
-import { pickProofFile } from '../services/proof_picker';
 import { ApiException } from '../services/api_service';
+import { pickProofFile } from '../services/proof_picker';
 import { FakePortal, deferred, json, type Deferred } from '../test/fake_portal';
 import { act, fireEvent, pressTwiceInOneTask, renderApp, screen, settle } from '../test/render';
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { JsonObject } from '../json/json_value';
-import { useSentAheadLoads } from './sent_ahead_loads';
-import { useApi } from '../services/api_context';
 import { useMounted } from './mounted';
+import { useSentAheadLoads } from './sent_ahead_loads';
+import { JsonObject } from '../json/json_value';
+import { useApi } from '../services/api_context';
 
 /** A screen's remote data, as its load stands: running, failed with the error it met, or ready with the portal's reply. */
 export type Remote =

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
+import { useMounted } from './mounted';
 import { useSession } from './session';
 import { useApi } from '../services/api_context';
-import { useMounted } from './mounted';
 
 /**
  * The "Keluar" action of the dashboard and the profile: waits for the portal client's logout,

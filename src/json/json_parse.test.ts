@@ -3,12 +3,12 @@
 // duplicates, `__proto__`) or the same error.
 import fc from 'fast-check';
 
+import { HERMES_SETTINGS, parseGuided, type Settings, V8_SETTINGS } from './json_guided';
 import { JSON_MAX_DEPTH, readJson } from './json_reader';
 import { jsonText } from './json_text';
 import { JsonObject, type JsonValue } from './json_value';
-import { HERMES_SETTINGS, parseGuided, type Settings, V8_SETTINGS } from './json_guided';
-import { JSON_EDGE_CASES, NUMBER_EDGE_CASES } from '../test/json_edge_cases';
 import { hostileReplies } from '../test/hostile_values';
+import { JSON_EDGE_CASES, NUMBER_EDGE_CASES } from '../test/json_edge_cases';
 
 /** Everything a caller can observe of a value, kinds of numbers included. */
 function observed(value: JsonValue): unknown {

@@ -1,8 +1,8 @@
 import { ConfirmationCard } from '../components/confirmation_card';
 import { RemoteList } from '../components/remote_list';
+import { usePageResult } from '../hooks/page_results';
 import { useRemote } from '../hooks/remote';
 import type { PageProps } from '../navigation/routes';
-import { usePageResult } from '../hooks/page_results';
 import { portalPaths } from '../services/portal_paths';
 import { confirmationListResponse } from '../services/records';
 

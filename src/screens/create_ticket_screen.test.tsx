@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { APP_ICON_GLYPHS } from '../theme/app_icon_glyphs';
 import { ApiException } from '../services/api_service';
 import { NetworkError } from '../services/errors';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, renderApp, screen, settle, showTab } from '../test/render';
+import { APP_ICON_GLYPHS } from '../theme/app_icon_glyphs';
 
 const REQUIRED = 'Judul dan keterangan wajib diisi.';
 

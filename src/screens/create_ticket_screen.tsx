@@ -3,22 +3,22 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { FormField } from '../components/form_field';
+import { FIELD_ICON_HIDDEN } from '../components/icon';
 import { ErrorBox } from '../components/message_boxes';
-import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, usePageBottomInset } from '../components/page';
+import { clearOfNavigationBar } from '../components/page_insets';
 import { ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
 import { Spinner } from '../components/spinner';
-import { usePressGuard } from '../hooks/press_guard';
 import { useMounted } from '../hooks/mounted';
 import { usePageResult } from '../hooks/page_results';
+import { usePressGuard } from '../hooks/press_guard';
 import type { PageProps } from '../navigation/routes';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { cardStyle, fontSizes, inter, mainButton, spacing, textFieldTheme, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { cardStyle, fontSizes, inter, mainButton, spacing, textFieldTheme, textStyles } from '../theme/theme';
 
 /** Priorities as the portal knows them, in the order the drop-down offers them. */
 const PRIORITIES = [

@@ -1,8 +1,8 @@
+import { dashboardInvoiceColor } from '../format/status_colors';
 import { NetworkError } from '../services/errors';
-import { palette } from '../theme/palette';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, screen, showTab, waitFor } from '../test/render';
-import { dashboardInvoiceColor } from '../format/status_colors';
+import { palette } from '../theme/palette';
 
 const DASHBOARD = 'GET /customer/dashboard';
 

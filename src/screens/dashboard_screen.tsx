@@ -2,26 +2,26 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/look';
-import { pullToRefresh } from '../components/pull_to_refresh';
 import { LogoTile } from '../components/logo_tile';
 import { EmptyCard, ErrorBox } from '../components/message_boxes';
-import { RemoteBody } from '../components/remote_body';
-import { READABLE_WIDTH } from '../components/page_insets';
 import { Page } from '../components/page';
+import { READABLE_WIDTH } from '../components/page_insets';
+import { pullToRefresh } from '../components/pull_to_refresh';
+import { RemoteBody } from '../components/remote_body';
 import { ScreenBar } from '../components/screen_bar';
 import { StatusChip } from '../components/status_chip';
-import { useRemote } from '../hooks/remote';
-import { useSignOut } from '../hooks/sign_out';
+import { dashboardInvoiceColor } from '../format/status_colors';
 import { countText, rupiah, textValue, statusLabel } from '../helpers';
 import { useFirstDrawDone, useReportFirstDraw } from '../hooks/first_draw';
+import { useLook } from '../hooks/look';
 import { usePageOpener } from '../hooks/page_results';
+import { useRemote } from '../hooks/remote';
+import { useSignOut } from '../hooks/sign_out';
 import type { PlainPageName } from '../navigation/routes';
 import { portalPaths } from '../services/portal_paths';
 import { type Customer, type DashboardResponse, type Invoice, dashboardResponse } from '../services/records';
-import { dashboardInvoiceColor } from '../format/status_colors';
-import { cardStyle, fontSizes, heroBox, inter, spacing, textButtonLabel, textStyles } from '../theme/theme';
 import { palette, tints, withOpacity } from '../theme/palette';
+import { cardStyle, fontSizes, heroBox, inter, spacing, textButtonLabel, textStyles } from '../theme/theme';
 
 /** The account's four figures, in the grid's order. */
 const FIGURES: { accent: string; icon: string; label: string; value: (dashboard: DashboardResponse) => string }[] = [

@@ -1,8 +1,9 @@
-import { getDocumentAsync } from 'expo-document-picker';
 import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { getDocumentAsync } from 'expo-document-picker';
 
 import { ApiException } from '../services/api_service';
 import { FileReadError } from '../services/errors';

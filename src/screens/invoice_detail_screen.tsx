@@ -2,29 +2,30 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { LabelValueRow } from '../components/label_value_row';
 import { ConfirmationCard } from '../components/confirmation_card';
-import { useLook } from '../hooks/look';
-import { pullToRefresh } from '../components/pull_to_refresh';
+import { LabelValueRow } from '../components/label_value_row';
 import { EmptyCard, ErrorCardList } from '../components/message_boxes';
-import { RemoteBody } from '../components/remote_body';
-import { clearOfNavigationBar } from '../components/page_insets';
 import { Page, usePageBottomInset } from '../components/page';
+import { clearOfNavigationBar } from '../components/page_insets';
+import { pullToRefresh } from '../components/pull_to_refresh';
+import { RemoteBody } from '../components/remote_body';
 import { ScreenBar } from '../components/screen_bar';
 import { useSnackbar } from '../components/snackbar';
-import { usePressGuard } from '../hooks/press_guard';
-import { useMounted } from '../hooks/mounted';
-import { useRemote } from '../hooks/remote';
 import { formatDate, rupiah, textValue, isPaid, statusLabel, invoicePeriod } from '../helpers';
+import { useLook } from '../hooks/look';
+import { useMounted } from '../hooks/mounted';
+import { usePageResult } from '../hooks/page_results';
+import { usePressGuard } from '../hooks/press_guard';
+import { useRemote } from '../hooks/remote';
 import type { JsonObject } from '../json/json_value';
 import type { PageProps } from '../navigation/routes';
-import { usePageResult } from '../hooks/page_results';
 import { useApi } from '../services/api_context';
 import { errorText } from '../services/errors';
-import { type Invoice, invoiceDetailResponse } from '../services/records';
 import { portalPaths } from '../services/portal_paths';
 import { ProofTypeError, pickProofFile } from '../services/proof_picker';
 import { sendProof } from '../services/proof_upload';
+import { type Invoice, invoiceDetailResponse } from '../services/records';
+import { palette } from '../theme/palette';
 import {
   cardStyle,
   filledButtonLabel,
@@ -35,7 +36,6 @@ import {
   spacing,
   textStyles,
 } from '../theme/theme';
-import { palette } from '../theme/palette';
 
 /** One invoice with its payment proofs; an unpaid one takes a new proof from here. */
 export function InvoiceDetailScreen({ route }: PageProps<'InvoiceDetail'>) {

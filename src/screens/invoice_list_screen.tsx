@@ -2,18 +2,18 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/look';
 import { CardListItem } from '../components/card_list_item';
 import { RemoteList } from '../components/remote_list';
 import { useSnackbar } from '../components/snackbar';
-import { useRemote } from '../hooks/remote';
+import { invoiceListStatusColor } from '../format/status_colors';
 import { rupiah, textValue, statusLabel, invoicePeriod } from '../helpers';
+import { useLook } from '../hooks/look';
 import { usePageOpener, usePageResult } from '../hooks/page_results';
+import { useRemote } from '../hooks/remote';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { invoiceIdOf } from '../services/invoice_id';
-import { type Invoice, invoiceListResponse } from '../services/records';
 import { portalPaths } from '../services/portal_paths';
-import { invoiceListStatusColor } from '../format/status_colors';
+import { type Invoice, invoiceListResponse } from '../services/records';
 import { fontSizes, inter, textStyles } from '../theme/theme';
 
 /** The customer's invoices: the "Tagihan" tab, and a page the dashboard pushes. */

@@ -7,14 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormField } from '../components/form_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
-import { usePressGuard } from '../hooks/press_guard';
 import { useMounted } from '../hooks/mounted';
-import { loginPrefillPassword, loginPrefillUser } from '../services/config';
+import { usePressGuard } from '../hooks/press_guard';
 import { useSession } from '../hooks/session';
 import { useApi } from '../services/api_context';
+import { loginPrefillPassword, loginPrefillUser } from '../services/config';
 import { errorText } from '../services/errors';
-import { cardStyle, filledButtonLabel, fontSizes, inter, mainButton, spacing, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { cardStyle, filledButtonLabel, fontSizes, inter, mainButton, spacing, textStyles } from '../theme/theme';
 
 /** Sign-in with a phone number or customer code; steps aside at once when a token is stored. */
 export function LoginScreen() {

@@ -1,10 +1,10 @@
-import { FakePortal, deferred, json } from '../test/fake_portal';
 import { StyleSheet } from 'react-native';
 
 import { SHELL_FIRST_LOADS } from '../hooks/sent_ahead_loads';
 import { navigationRef, type TabName } from '../navigation/routes';
-import { setDeviceInsets } from '../test/safe_area_mock';
+import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, renderApp, screen, selectTab, settle, showTab } from '../test/render';
+import { setDeviceInsets } from '../test/safe_area_mock';
 
 describe('MainScreen', () => {
   it('creates all four tabs at once: their four GETs, the ones sent ahead with the sign-in, go out as the shell is first shown', async () => {

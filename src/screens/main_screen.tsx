@@ -6,17 +6,17 @@ import {
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSnackbarClearance } from '../components/snackbar';
-import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../hooks/first_draw';
-import type { MainTabParamList, TabName } from '../navigation/routes';
-import { inter } from '../theme/theme';
 import { DashboardScreen } from './dashboard_screen';
 import { InvoiceListScreen } from './invoice_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { TicketsScreen } from './tickets_screen';
+import { useSnackbarClearance } from '../components/snackbar';
+import { FirstDrawContext, useFirstDraw, useFirstDrawDone } from '../hooks/first_draw';
+import type { MainTabParamList, TabName } from '../navigation/routes';
+import { inter } from '../theme/theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

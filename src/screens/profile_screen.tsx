@@ -6,14 +6,14 @@ import { LogoTile } from '../components/logo_tile';
 import { CenteredSpinner } from '../components/message_boxes';
 import { Page } from '../components/page';
 import { ScreenBar } from '../components/screen_bar';
+import { textValue } from '../helpers';
 import { useRemote } from '../hooks/remote';
 import { useSignOut } from '../hooks/sign_out';
-import { textValue } from '../helpers';
 import { JsonObject } from '../json/json_value';
 import { portalPaths } from '../services/portal_paths';
 import { type Customer, type MemberOf, dashboardResponse } from '../services/records';
-import { cardStyle, fontSizes, heroBox, inter, mainButton, spacing, textStyles } from '../theme/theme';
 import { palette } from '../theme/palette';
+import { cardStyle, fontSizes, heroBox, inter, mainButton, spacing, textStyles } from '../theme/theme';
 
 /**
  * The customer's own data, loaded once with the shell. A failed load is not reported: the page

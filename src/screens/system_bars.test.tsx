@@ -4,10 +4,10 @@
 // measure real layouts (e2e/wide_screen.e2e.ts).
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import type { PageName, TabName } from '../navigation/routes';
 import { FakePortal, json } from '../test/fake_portal';
 import { act, fireEvent, renderApp, screen, selectTab, settle } from '../test/render';
 import { setDeviceInsets } from '../test/safe_area_mock';
-import type { PageName, TabName } from '../navigation/routes';
 
 // What React Native's StatusBar hands the icon style to on Android: the phone's status bar.
 const NativeStatusBarManager = require('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid')

@@ -1,7 +1,7 @@
-import { palette, withOpacity } from '../theme/palette';
 import { ApiException } from '../services/api_service';
 import { FakePortal, deferred, json } from '../test/fake_portal';
 import { act, fireEvent, pullDown, screen, showTab, waitFor, within } from '../test/render';
+import { palette, withOpacity } from '../theme/palette';
 
 function withTickets(...tickets: unknown[]) {
   return new FakePortal().on('GET /tickets', json({ data: tickets }));

@@ -4,17 +4,17 @@ import { useContext, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
-import { useLook } from '../hooks/look';
+import { EmptyList } from '../components/message_boxes';
 import { RemoteList } from '../components/remote_list';
 import { useSnackbarClearance } from '../components/snackbar';
-import { EmptyList } from '../components/message_boxes';
 import { StatusChip } from '../components/status_chip';
-import { useRemote } from '../hooks/remote';
 import { formatDateTime, ticketDescription, ticketTitle, ticketStatusColor, ticketStatusLabel } from '../helpers';
+import { useLook } from '../hooks/look';
 import { usePageOpener } from '../hooks/page_results';
-import { palette, tints, withOpacity } from '../theme/palette';
+import { useRemote } from '../hooks/remote';
 import { portalPaths } from '../services/portal_paths';
 import { type Ticket, ticketListResponse } from '../services/records';
+import { palette, tints, withOpacity } from '../theme/palette';
 import { cardStyle, fontSizes, inter, spacing, textStyles } from '../theme/theme';
 
 /** The "Gangguan" tab: the customer's trouble tickets, and the way to file a new one. */

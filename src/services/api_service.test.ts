@@ -1,14 +1,13 @@
-import Busboy from 'busboy';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
+
+import Busboy from 'busboy';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { JsonObject } from '../json/json_value';
-import { jsonReply, reply, startHttp, startHttps, type Handler, type Loopback, type Received } from '../test/loopback';
 import { ApiException, ApiService } from './api_service';
 import {
   FileReadError,
@@ -24,6 +23,8 @@ import {
 import { MAX_REPLY_BYTES } from './http';
 import { multipartBody } from './multipart';
 import { memoryTokenStore, type TokenStore } from './token_store_base';
+import { JsonObject } from '../json/json_value';
+import { jsonReply, reply, startHttp, startHttps, type Handler, type Loopback, type Received } from '../test/loopback';
 
 let portal: Loopback;
 let tokens: TokenStore;

@@ -1,8 +1,5 @@
-import { apiOrigin } from './config';
-import { JsonObject, type JsonValue } from '../json/json_value';
-import { jsonText } from '../json/json_text';
-import { parseJson } from '../json/json_parse';
 import { charsetOf, decodeText } from './charset';
+import { apiOrigin } from './config';
 import { ReplyFormatError, TokenReadError, TokenStorageError } from './errors';
 import { encodeForm } from './form_body';
 import { send, type Headers, type HttpOptions, type HttpReply } from './http';
@@ -10,6 +7,9 @@ import { multipartBody } from './multipart';
 import type * as ProofFileModule from './proof_file';
 import { defaultTokenStore } from './token_store';
 import type { TokenStore } from './token_store_base';
+import { parseJson } from '../json/json_parse';
+import { jsonText } from '../json/json_text';
+import { JsonObject, type JsonValue } from '../json/json_value';
 
 /** The portal client's one error type: the portal's own refusal. Its text is exactly the message. */
 export class ApiException extends Error {

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 
-import { JSON_MAX_DEPTH } from '../json/json_reader';
-import { JsonObject } from '../json/json_value';
-import { jsonText, stringify } from '../json/json_text';
 import { ApiException, decodeReply } from './api_service';
 import { ReplyEncodingError, ReplyFormatError } from './errors';
 import { encodeForm } from './form_body';
+import { JSON_MAX_DEPTH } from '../json/json_reader';
+import { jsonText, stringify } from '../json/json_text';
+import { JsonObject } from '../json/json_value';
 
 const contentTypes = fc.oneof(
   fc.constant(null),

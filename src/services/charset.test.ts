@@ -1,7 +1,7 @@
 // The single-byte charsets, where the engines' own decoders would break the portal's rules.
-import { highByteFailures } from '../test/json_edge_cases';
 import { charsetOf, decodeText } from './charset';
 import { ReplyEncodingError } from './errors';
+import { highByteFailures } from '../test/json_edge_cases';
 
 describe('decodeText', () => {
   it('reads every byte above 127 as its own character under ISO-8859-1 and refuses it under US-ASCII', () => {

@@ -2,8 +2,8 @@
 // without one, against the platform's fatal TextDecoder.
 import fc from 'fast-check';
 
-import { UTF8_EDGE_CASES } from '../test/json_edge_cases';
 import { decodeUtf8, decodeUtf8FromPieces } from './charset_utf8.native';
+import { UTF8_EDGE_CASES } from '../test/json_edge_cases';
 
 const platformDecoder = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 

@@ -1,6 +1,6 @@
 // An image's pixel size from its header: what decoding it would cost, known before decoding.
-import { jpegHead, pngHead } from '../test/fake_image_manipulator';
 import { pixelSize } from './image_size';
+import { jpegHead, pngHead } from '../test/fake_image_manipulator';
 
 /** The file's bytes as the platform readers hand them over, each read counted. */
 function reader(file: Buffer) {

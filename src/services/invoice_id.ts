@@ -1,6 +1,6 @@
-import { type JsonValue } from '../json/json_value';
-import { jsonText } from '../json/json_text';
 import type { Invoice } from './records';
+import { jsonText } from '../json/json_text';
+import { type JsonValue } from '../json/json_value';
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 

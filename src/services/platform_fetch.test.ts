@@ -1,8 +1,8 @@
-import { jsonReply, reply, startHttp, type Loopback } from '../test/loopback';
 import { ApiService } from './api_service';
 import { platformFetch as androidFetch } from './platform_fetch.native';
 import { forbidsStoring, keepingRepliesOffDisk, withoutDiskCache } from './platform_fetch_base';
 import { memoryTokenStore } from './token_store_base';
+import { jsonReply, reply, startHttp, type Loopback } from '../test/loopback';
 
 // Android's fetch, standing in for the native module: what the app hands it is what OkHttp sends.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn(async () => new Response('{}')) }));

@@ -3,11 +3,12 @@
 // The file is committed (contract/kovanta-mobile-portal.json) for providers to verify their
 // portal against; a run that would write anything else fails until it is written anew with
 // `npm run contract:update`, so the committed contract is always the app's.
-import { MatchersV3, PactV4 } from '@pact-foundation/pact';
-import { HTTPResponseStatusClass } from '@pact-foundation/pact/src/v3/types';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { MatchersV3, PactV4 } from '@pact-foundation/pact';
+import { HTTPResponseStatusClass } from '@pact-foundation/pact/src/v3/types';
 
 import { ApiService } from './api_service';
 import { encodeForm } from './form_body';
@@ -22,8 +23,8 @@ import {
   ticketListResponse,
 } from './records';
 import { memoryTokenStore } from './token_store_base';
-import { jsonText } from '../json/json_text';
 import { CONSUMER, CONTRACT_FILE, PROVIDER, RINA, STATES } from '../../contract/states';
+import { jsonText } from '../json/json_text';
 
 const { eachLike, fromProviderState, like, matchStatus, regex } = MatchersV3;
 

@@ -1,8 +1,9 @@
-import type { DocumentPickerAsset } from 'expo-document-picker';
 import { openAsBlob, rmSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import type { DocumentPickerAsset } from 'expo-document-picker';
 
 import { FileReadError } from './errors';
 import { checkProofSize, type ProofFacts, type ProofFile } from './proof_file_base';

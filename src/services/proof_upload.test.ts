@@ -19,6 +19,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { ApiException, ApiService } from './api_service';
+import { FileReadError, NetworkError } from './errors';
+import { multipartBody } from './multipart';
+import { adoptPickedFile, readProofFile } from './proof_file';
+import { PROOF_MAX_BYTES, ProofSizeError, READ_CHUNK_BYTES, chunkedSource } from './proof_file_base';
+import { sendProof } from './proof_upload';
+import { memoryTokenStore } from './token_store_base';
 import { JsonObject } from '../json/json_value';
 import {
   type Encoding,
@@ -29,15 +36,8 @@ import {
   removeWritten,
 } from '../test/fake_image_manipulator';
 import { deferred } from '../test/fake_portal';
-import { reads } from '../test/node_file_system';
 import { startHttp, type Loopback } from '../test/loopback';
-import { ApiException, ApiService } from './api_service';
-import { FileReadError, NetworkError } from './errors';
-import { multipartBody } from './multipart';
-import { adoptPickedFile, readProofFile } from './proof_file';
-import { PROOF_MAX_BYTES, ProofSizeError, READ_CHUNK_BYTES, chunkedSource } from './proof_file_base';
-import { sendProof } from './proof_upload';
-import { memoryTokenStore } from './token_store_base';
+import { reads } from '../test/node_file_system';
 
 jest.mock('expo-file-system', () => jest.requireActual('../test/node_file_system'));
 jest.mock('expo-image-manipulator', () => jest.requireActual('../test/fake_image_manipulator'));

@@ -1,8 +1,6 @@
 // A payment proof from the picked file to the portal: the invoice's id and amount, the photo
 // re-encoded smaller where that pays (proof_compress.ts), the upload, and the files let go.
 
-import { jsonText } from '../json/json_text';
-import type { JsonObject } from '../json/json_value';
 import type { PortalClient } from './api_service';
 import { pixelSize } from './image_size';
 import { invoiceIdOf } from './invoice_id';
@@ -10,6 +8,8 @@ import { encodeJpeg, mayDecode, wantsReencoding } from './proof_compress';
 import { adoptEncodedFile, discardPickedFile, proofFacts, readProofRange } from './proof_file';
 import { PROOF_MAX_BYTES, ProofSizeError, jpegName } from './proof_file_base';
 import type { Invoice } from './records';
+import { jsonText } from '../json/json_text';
+import type { JsonObject } from '../json/json_value';
 
 /**
  * Sends the file at `picked` as the proof of payment for `invoice`, in this order: the id is

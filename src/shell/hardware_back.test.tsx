@@ -1,8 +1,8 @@
 // The phone's Back button wherever the customer may press it after sign-in.
+import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 import { pressHardwareBack } from '../test/android';
 import { FakePortal, json } from '../test/fake_portal';
 import { fireEvent, screen, settle, showTab } from '../test/render';
-import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 
 interface Case {
   where: string;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { importSignedInPages } from './import_signed_in_pages';
+import type { StartPage } from './signed_in_pages';
 import { CenteredSpinner, ErrorPage } from '../components/message_boxes';
 import { useMounted } from '../hooks/mounted';
 import { NetworkError } from '../services/errors';
-import { importSignedInPages } from './import_signed_in_pages';
-import type { StartPage } from './signed_in_pages';
 
 // The pages after sign-in and the navigation library they need, once in (why they load apart
 // from the login page: import_signed_in_pages.ts).

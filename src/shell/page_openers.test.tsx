@@ -1,9 +1,9 @@
 // The buttons that open a page above the shell: one page per tap, and the opener's reload when
 // the page closes, only while the opener is still there to reload.
+import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 import { pressHardwareBack } from '../test/android';
 import { FakePortal, json } from '../test/fake_portal';
 import { act, fireEvent, pressTwiceInOneTask, screen, settle, showTab, waitFor } from '../test/render';
-import { navigationRef, type PageName, type TabName } from '../navigation/routes';
 
 // The browser's store tells the app of sign-ins and sign-outs in other tabs; here the test does.
 type MockListener = (stored: boolean) => void;

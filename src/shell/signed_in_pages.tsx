@@ -9,6 +9,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { usePagesInAddress } from './address';
+import { navigationRef, type PageName, type PageProps, type RootStackParamList } from '../navigation/routes';
 import { ConfirmationsScreen } from '../screens/confirmations_screen';
 import { CreateTicketScreen } from '../screens/create_ticket_screen';
 import { InvoiceDetailScreen } from '../screens/invoice_detail_screen';
@@ -16,8 +18,6 @@ import { InvoiceListScreen } from '../screens/invoice_list_screen';
 import { MainScreen, SHELL_TAB_PATHS } from '../screens/main_screen';
 import { palette } from '../theme/palette';
 import { theme } from '../theme/theme';
-import { navigationRef, type PageName, type PageProps, type RootStackParamList } from '../navigation/routes';
-import { usePagesInAddress } from './address';
 
 const APP_TITLE = 'Kovanta';
 

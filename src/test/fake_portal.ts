@@ -2,8 +2,8 @@
 // handler the test gave for it ("GET /customer/dashboard", "POST /tickets", "LOGIN", "LOGOUT",
 // "UPLOAD"); without one, a call answers an empty object. It is a portal client itself, so the
 // type checker holds it to every call the app makes of the real one.
-import { JsonObject } from '../json/json_value';
 import { parseJson } from '../json/json_parse';
+import { JsonObject } from '../json/json_value';
 import type { LoginResponse, PortalClient } from '../services/api_service';
 import { memoryTokenStore } from '../services/token_store_base';
 

@@ -1,6 +1,6 @@
 import { palette, withOpacity } from './palette';
-import { schemeColors } from './scheme_colors';
 import { readableOn } from './readable_color';
+import { schemeColors } from './scheme_colors';
 
 // WCAG's own formulas, written out here so that the shade is checked by other means than made.
 function channels(hex: string): [number, number, number] {
