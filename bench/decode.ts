@@ -12,7 +12,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { decodeReplies, helperValues, utf8Bytes, utf8Length, verifyInvoiceList } from './fixtures';
-import { leaveOutTransport } from './hermes';
+import { leaveOutTransport } from './leave_out_transport';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 import { type BenchResult, bytes, figure, median, ms, now, ratioFigure } from './stats';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';

@@ -10,35 +10,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import type { Plugin } from 'esbuild';
-
 import { decodeRow, type EngineResult } from './decode';
 import { findHermesVm, type HermesVm } from './hermes_vm';
+import { leaveOutTransport } from './leave_out_transport';
 import { bytes, ms, ratioFigure } from './stats';
 import { OUT_DIR } from './web_builds';
 import { bundleForVm } from '../src/test/hermes_script';
-
-// What the portal client imports besides decoding; the bundle gets empty stand-ins.
-const LEFT_OUT = /^\.\.?\/(config|http|multipart|proof_file|token_store)$/;
-const STAND_INS = [
-  'export const apiOrigin = "";',
-  'export function send() { throw new Error("no network in the benchmark"); }',
-  'export function multipartBody() { throw new Error("no uploads in the benchmark"); }',
-  'export function readProofFile() { throw new Error("no files in the benchmark"); }',
-  'export const defaultTokenStore = {};',
-].join('\n');
-
-export const leaveOutTransport: Plugin = {
-  name: 'leave-out-transport',
-  setup(bundle) {
-    bundle.onResolve({ filter: LEFT_OUT }, (args) =>
-      args.importer.endsWith(join('services', 'api_service.ts'))
-        ? { path: 'stand-ins', namespace: 'stand-ins' }
-        : undefined,
-    );
-    bundle.onLoad({ filter: /.*/, namespace: 'stand-ins' }, () => ({ contents: STAND_INS, loader: 'js' }));
-  },
-};
 
 /** A script (bench/hermes_main.ts by default) as one file for the VM. */
 export async function bundleForHermes(runs: number, entry = join(__dirname, 'hermes_main.ts')): Promise<string> {

@@ -41,7 +41,10 @@ interface PageEntry<Name extends PageName> {
 /**
  * The pages after sign-in: the tab shell at the bottom of the stack (its tabs and their paths are
  * main_screen's), the other pages above it. A page of RootStackParamList missing here, or drawn
- * by a screen whose props are another page's, does not type-check.
+ * by a screen whose props are another page's, does not type-check. A new page also takes a row in
+ * the tests that go over every page: src/screens/system_bars.test.tsx (the system bars and the
+ * lists' insets), src/screens/pull_to_refresh.test.tsx (a list page's reload) and ROUTE in
+ * e2e/accessibility.e2e.ts (axe and the screen reader's names in the browser).
  */
 const PAGES = {
   Main: { component: MainScreen, path: '' },
