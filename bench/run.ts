@@ -30,7 +30,9 @@ import { findChromium } from '../e2e/chromium';
 
 const ALL = ['decode', 'hermes', 'cold', 'signin', 'list', 'upload', 'photo', 'android-start'] as const;
 type Name = (typeof ALL)[number];
-type BrowserName = Exclude<Name, 'decode' | 'hermes' | 'android-start'>;
+/** The benchmarks that need no browser: they run on the engines themselves. */
+const ENGINE_ONLY = ['decode', 'hermes', 'android-start'] as const satisfies readonly Name[];
+type BrowserName = Exclude<Name, (typeof ENGINE_ONLY)[number]>;
 
 const BROWSER_TITLES: Record<BrowserName, string> = {
   cold: 'Cold start on the web',
@@ -223,8 +225,7 @@ async function main(): Promise<void> {
   }
 
   const browserNames = ALL.filter(
-    (name): name is BrowserName =>
-      name !== 'decode' && name !== 'hermes' && name !== 'android-start' && options.only.has(name),
+    (name): name is BrowserName => !(ENGINE_ONLY as readonly Name[]).includes(name) && options.only.has(name),
   );
   if (browserNames.length) {
     const chromium = findChromium();
