@@ -243,7 +243,10 @@ class KnownPairs {
 
 interface Waiter {
   known: boolean;
-  /** The pair's failures and attempts under way when the attempt arrived: fewest go first. */
+  /**
+   * Failures and attempts under way when the attempt arrived (its pair's for an account, its
+   * network's for the portal): fewest go first.
+   */
   rank: number;
   start(started: boolean): void;
 }
@@ -264,8 +267,9 @@ interface GateLimits {
 class Gate {
   private running = 0;
   private unknownRunning = 0;
-  private unknownWaiting = 0;
-  private readonly waiting: Waiter[] = [];
+  /** Each in the order it is served: by rank, then by arrival. */
+  private readonly knownWaiting: Waiter[] = [];
+  private readonly unknownWaiting: Waiter[] = [];
 
   constructor(private readonly limits: GateLimits) {}
 
@@ -281,10 +285,11 @@ class Gate {
       return Promise.resolve(true);
     }
     signal?.throwIfAborted();
-    if (!known && this.unknownWaiting >= this.limits.waiting) {
-      const last = this.lastUnknown();
-      if (last === undefined || this.waiting[last].rank <= rank) return Promise.resolve(false);
-      this.remove(this.waiting[last]).start(false);
+    if (!known && this.unknownWaiting.length >= this.limits.waiting) {
+      const last = this.unknownWaiting.at(-1);
+      if (last === undefined || last.rank <= rank) return Promise.resolve(false);
+      this.remove(last);
+      last.start(false);
     }
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
@@ -296,32 +301,31 @@ class Gate {
         },
       };
       const abandon = () => {
-        if (!this.waiting.includes(waiter)) return;
-        this.remove(waiter);
-        reject(signal?.reason);
+        if (this.remove(waiter)) reject(signal?.reason);
       };
       signal?.addEventListener('abort', abandon, { once: true });
-      this.queue(waiter);
+      const queue = this.queueOf(known);
+      const at = queue.findIndex((other) => other.rank > rank);
+      queue.splice(at < 0 ? queue.length : at, 0, waiter);
     });
   }
 
   leave(known: boolean): void {
     this.running--;
     if (!known) this.unknownRunning--;
-    for (let i = 0; i < this.waiting.length;) {
-      const waiter = this.waiting[i];
-      if (!this.mayStart(waiter.known)) {
-        i++;
-        continue;
+    // Known pairs first; in each queue, once one may not start, neither may those after it.
+    for (const waitingKnown of [true, false]) {
+      const queue = this.queueOf(waitingKnown);
+      while (queue.length > 0 && this.mayStart(waitingKnown)) {
+        const waiter = queue.shift() as Waiter;
+        this.hold(waitingKnown);
+        waiter.start(true);
       }
-      this.remove(waiter);
-      this.hold(waiter.known);
-      waiter.start(true);
     }
   }
 
   get idle(): boolean {
-    return this.running === 0 && this.waiting.length === 0;
+    return this.running === 0 && this.knownWaiting.length === 0 && this.unknownWaiting.length === 0;
   }
 
   private mayStart(known: boolean): boolean {
@@ -333,23 +337,17 @@ class Gate {
     if (!known) this.unknownRunning++;
   }
 
-  private queue(waiter: Waiter): void {
-    const at = this.waiting.findIndex(
-      (other) => (waiter.known && !other.known) || (waiter.known === other.known && other.rank > waiter.rank),
-    );
-    this.waiting.splice(at < 0 ? this.waiting.length : at, 0, waiter);
-    if (!waiter.known) this.unknownWaiting++;
+  private queueOf(known: boolean): Waiter[] {
+    return known ? this.knownWaiting : this.unknownWaiting;
   }
 
-  private remove(waiter: Waiter): Waiter {
-    this.waiting.splice(this.waiting.indexOf(waiter), 1);
-    if (!waiter.known) this.unknownWaiting--;
-    return waiter;
-  }
-
-  private lastUnknown(): number | undefined {
-    for (let i = this.waiting.length - 1; i >= 0; i--) if (!this.waiting[i].known) return i;
-    return undefined;
+  /** Takes the waiter out of its queue; false if it was no longer there. */
+  private remove(waiter: Waiter): boolean {
+    const queue = this.queueOf(waiter.known);
+    const at = queue.indexOf(waiter);
+    if (at < 0) return false;
+    queue.splice(at, 1);
+    return true;
   }
 }
 
