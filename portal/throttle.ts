@@ -196,10 +196,6 @@ class Counts {
     this.entries.clear();
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   private forgettable(count: Count): boolean {
     return count.pending === 0 && this.now() - count.lastFailure >= FORGET_FAILURES_AFTER_MS;
   }
@@ -460,7 +456,7 @@ export class LoginThrottle {
     const leaveTurn = () => {
       if (!turn) return;
       turn.leave(false);
-      if (turn.idle && this.accounts.get(accountKey) === turn) this.accounts.delete(accountKey);
+      this.dropIfIdle(accountKey, turn);
       turn = undefined;
     };
     const checks = this.checks;
@@ -468,9 +464,7 @@ export class LoginThrottle {
     try {
       if (!known) {
         const gate = this.accountGate(accountKey);
-        const started = await gate.enter(false, rank, signal).finally(() => {
-          if (gate.idle && this.accounts.get(accountKey) === gate) this.accounts.delete(accountKey);
-        });
+        const started = await gate.enter(false, rank, signal).finally(() => this.dropIfIdle(accountKey, gate));
         if (!started) return { retryAfterMs: Math.max(BUSY_RETRY_MS, nameDelay(nameCount.failures)) };
         turn = gate;
       }
@@ -497,7 +491,6 @@ export class LoginThrottle {
             pair.failures = 0;
             pair.lockedUntil = 0;
             this.known.add(pairKey);
-            release();
             return;
           }
           for (const count of [pair, net, nameCount]) {
@@ -543,6 +536,11 @@ export class LoginThrottle {
       this.accounts.set(accountKey, gate);
     }
     return gate;
+  }
+
+  /** Forgets an account's gate once nobody holds or waits for a place in it. */
+  private dropIfIdle(accountKey: string, gate: Gate): void {
+    if (gate.idle && this.accounts.get(accountKey) === gate) this.accounts.delete(accountKey);
   }
 
   clear(): void {
