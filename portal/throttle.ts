@@ -196,10 +196,6 @@ class Counts {
     this.entries.clear();
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   private forgettable(count: Count): boolean {
     return count.pending === 0 && this.now() - count.lastFailure >= FORGET_FAILURES_AFTER_MS;
   }
@@ -243,7 +239,10 @@ class KnownPairs {
 
 interface Waiter {
   known: boolean;
-  /** The pair's failures and attempts under way when the attempt arrived: fewest go first. */
+  /**
+   * Failures and attempts under way when the attempt arrived (its pair's for an account, its
+   * network's for the portal): fewest go first.
+   */
   rank: number;
   start(started: boolean): void;
 }
@@ -264,8 +263,9 @@ interface GateLimits {
 class Gate {
   private running = 0;
   private unknownRunning = 0;
-  private unknownWaiting = 0;
-  private readonly waiting: Waiter[] = [];
+  /** Each in the order it is served: by rank, then by arrival. */
+  private readonly knownWaiting: Waiter[] = [];
+  private readonly unknownWaiting: Waiter[] = [];
 
   constructor(private readonly limits: GateLimits) {}
 
@@ -281,10 +281,11 @@ class Gate {
       return Promise.resolve(true);
     }
     signal?.throwIfAborted();
-    if (!known && this.unknownWaiting >= this.limits.waiting) {
-      const last = this.lastUnknown();
-      if (last === undefined || this.waiting[last].rank <= rank) return Promise.resolve(false);
-      this.remove(this.waiting[last]).start(false);
+    if (!known && this.unknownWaiting.length >= this.limits.waiting) {
+      const last = this.unknownWaiting.at(-1);
+      if (last === undefined || last.rank <= rank) return Promise.resolve(false);
+      this.remove(last);
+      last.start(false);
     }
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
@@ -296,32 +297,31 @@ class Gate {
         },
       };
       const abandon = () => {
-        if (!this.waiting.includes(waiter)) return;
-        this.remove(waiter);
-        reject(signal?.reason);
+        if (this.remove(waiter)) reject(signal?.reason);
       };
       signal?.addEventListener('abort', abandon, { once: true });
-      this.queue(waiter);
+      const queue = this.queueOf(known);
+      const at = queue.findIndex((other) => other.rank > rank);
+      queue.splice(at < 0 ? queue.length : at, 0, waiter);
     });
   }
 
   leave(known: boolean): void {
     this.running--;
     if (!known) this.unknownRunning--;
-    for (let i = 0; i < this.waiting.length;) {
-      const waiter = this.waiting[i];
-      if (!this.mayStart(waiter.known)) {
-        i++;
-        continue;
+    // Known pairs first; in each queue, once one may not start, neither may those after it.
+    for (const waitingKnown of [true, false]) {
+      const queue = this.queueOf(waitingKnown);
+      while (queue.length > 0 && this.mayStart(waitingKnown)) {
+        const waiter = queue.shift() as Waiter;
+        this.hold(waitingKnown);
+        waiter.start(true);
       }
-      this.remove(waiter);
-      this.hold(waiter.known);
-      waiter.start(true);
     }
   }
 
   get idle(): boolean {
-    return this.running === 0 && this.waiting.length === 0;
+    return this.running === 0 && this.knownWaiting.length === 0 && this.unknownWaiting.length === 0;
   }
 
   private mayStart(known: boolean): boolean {
@@ -333,23 +333,17 @@ class Gate {
     if (!known) this.unknownRunning++;
   }
 
-  private queue(waiter: Waiter): void {
-    const at = this.waiting.findIndex(
-      (other) => (waiter.known && !other.known) || (waiter.known === other.known && other.rank > waiter.rank),
-    );
-    this.waiting.splice(at < 0 ? this.waiting.length : at, 0, waiter);
-    if (!waiter.known) this.unknownWaiting++;
+  private queueOf(known: boolean): Waiter[] {
+    return known ? this.knownWaiting : this.unknownWaiting;
   }
 
-  private remove(waiter: Waiter): Waiter {
-    this.waiting.splice(this.waiting.indexOf(waiter), 1);
-    if (!waiter.known) this.unknownWaiting--;
-    return waiter;
-  }
-
-  private lastUnknown(): number | undefined {
-    for (let i = this.waiting.length - 1; i >= 0; i--) if (!this.waiting[i].known) return i;
-    return undefined;
+  /** Takes the waiter out of its queue; false if it was no longer there. */
+  private remove(waiter: Waiter): boolean {
+    const queue = this.queueOf(waiter.known);
+    const at = queue.indexOf(waiter);
+    if (at < 0) return false;
+    queue.splice(at, 1);
+    return true;
   }
 }
 
@@ -462,7 +456,7 @@ export class LoginThrottle {
     const leaveTurn = () => {
       if (!turn) return;
       turn.leave(false);
-      if (turn.idle && this.accounts.get(accountKey) === turn) this.accounts.delete(accountKey);
+      this.dropIfIdle(accountKey, turn);
       turn = undefined;
     };
     const checks = this.checks;
@@ -470,9 +464,7 @@ export class LoginThrottle {
     try {
       if (!known) {
         const gate = this.accountGate(accountKey);
-        const started = await gate.enter(false, rank, signal).finally(() => {
-          if (gate.idle && this.accounts.get(accountKey) === gate) this.accounts.delete(accountKey);
-        });
+        const started = await gate.enter(false, rank, signal).finally(() => this.dropIfIdle(accountKey, gate));
         if (!started) return { retryAfterMs: Math.max(BUSY_RETRY_MS, nameDelay(nameCount.failures)) };
         turn = gate;
       }
@@ -499,7 +491,6 @@ export class LoginThrottle {
             pair.failures = 0;
             pair.lockedUntil = 0;
             this.known.add(pairKey);
-            release();
             return;
           }
           for (const count of [pair, net, nameCount]) {
@@ -545,6 +536,11 @@ export class LoginThrottle {
       this.accounts.set(accountKey, gate);
     }
     return gate;
+  }
+
+  /** Forgets an account's gate once nobody holds or waits for a place in it. */
+  private dropIfIdle(accountKey: string, gate: Gate): void {
+    if (gate.idle && this.accounts.get(accountKey) === gate) this.accounts.delete(accountKey);
   }
 
   clear(): void {
