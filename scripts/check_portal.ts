@@ -19,7 +19,7 @@ import { countText, rupiah, textValue } from '../src/helpers';
 import { jsonText } from '../src/json/json_text';
 import type { JsonObject, JsonValue } from '../src/json/json_value';
 import { ApiService } from '../src/services/api_service';
-import { charsetOf } from '../src/services/charset';
+import { charsetOf, decodeText, parseMediaType, type Charset } from '../src/services/charset';
 import { RedirectError, errorText } from '../src/services/errors';
 import { invoiceIdOf } from '../src/services/invoice_id';
 import { portalPaths } from '../src/services/portal_paths';
@@ -226,19 +226,20 @@ class Checker {
   private mediaOf(exchange: Exchange): string {
     const header = exchange.contentType;
     if (header === null) return 'no Content-Type (read as ISO-8859-1)';
-    let charset: string;
+    let essence: string;
+    let charset: Charset;
     try {
+      essence = parseMediaType(header).essence;
       charset = charsetOf(header);
     } catch {
       return `Content-Type "${header}" is not a media type`;
     }
-    const essence = header.split(';')[0].trim().toLowerCase();
     let text = `${header.trim()} (read as ${charset})`;
     if (essence !== 'application/json')
       text += ` (not application/json${essence === 'text/html' ? ': an HTML page' : ''})`;
     if (charset === 'utf-8' && exchange.bytes > 0) {
       try {
-        new TextDecoder('utf-8', { fatal: true }).decode(exchange.body);
+        decodeText(exchange.body, charset);
       } catch {
         text += ', the body is not valid UTF-8';
       }
