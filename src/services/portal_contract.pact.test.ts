@@ -106,8 +106,7 @@ afterAll(() => {
 });
 
 /** An ApiService against the mock server, with the given token stored. */
-async function appAt(url: string, token?: string): Promise<ApiService> {
-  const tokenStore = memoryTokenStore();
+async function appAt(url: string, token?: string, tokenStore = memoryTokenStore()): Promise<ApiService> {
   if (token) await tokenStore.write(token);
   return new ApiService({ origin: url, tokenStore });
 }
@@ -153,7 +152,7 @@ describe('signing in and out', () => {
       .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({ access_token: like('a-token') }))
       .executeTest(async (server) => {
         const tokens = memoryTokenStore();
-        await new ApiService({ origin: server.url, tokenStore: tokens }).login(RINA.user, RINA.password);
+        await (await appAt(server.url, undefined, tokens)).login(RINA.user, RINA.password);
         expect(await tokens.read()).toBe('a-token');
       });
   });
@@ -188,8 +187,7 @@ describe('signing in and out', () => {
       .willRespondWith(OK)
       .executeTest(async (server) => {
         const tokens = memoryTokenStore();
-        await tokens.write(RINA_TOKEN);
-        await new ApiService({ origin: server.url, tokenStore: tokens }).logout();
+        await (await appAt(server.url, RINA_TOKEN, tokens)).logout();
         expect(await tokens.read()).toBeNull();
       });
   });
@@ -235,30 +233,25 @@ describe('what Rina sees', () => {
     });
   });
 
-  it('lists the payment confirmations', async () => {
-    await jsonRead(
-      STATES.rinaSignedIn,
-      "Rina's payment confirmations",
-      `${API}/customer/payment-confirmations`,
-      RINA_TOKEN,
-      { data: eachLike(confirmation) },
-    ).executeTest(async (server) => {
-      const api = await appAt(server.url, RINA_TOKEN);
-      expect(confirmationListResponse(await api.get(portalPaths.confirmations))).toHaveLength(1);
-    });
-  });
-
-  it('lists the tickets', async () => {
-    await jsonRead(
-      STATES.rinaSignedIn,
-      "Rina's tickets",
-      `${API}/tickets`,
-      RINA_TOKEN,
-      { data: eachLike(ticket) },
+  it.each([
+    ['payment confirmations', portalPaths.confirmations, confirmation, confirmationListResponse, undefined],
+    [
+      'tickets',
+      portalPaths.tickets,
+      ticket,
+      ticketListResponse,
       'The app shows "title", else "subject", and "complaint", else "description", else "message".',
+    ],
+  ])('lists the %s', async (name, path, entry, read, comment) => {
+    await jsonRead(
+      STATES.rinaSignedIn,
+      `Rina's ${name}`,
+      `${API}${path}`,
+      RINA_TOKEN,
+      { data: eachLike(entry) },
+      comment,
     ).executeTest(async (server) => {
-      const api = await appAt(server.url, RINA_TOKEN);
-      expect(ticketListResponse(await api.get(portalPaths.tickets))).toHaveLength(1);
+      expect(read(await (await appAt(server.url, RINA_TOKEN)).get(path))).toHaveLength(1);
     });
   });
 });
@@ -336,13 +329,13 @@ describe('what Agus, with nothing yet, sees', () => {
   });
 
   it.each([
-    ['invoices', portalPaths.invoices],
-    ['payment confirmations', portalPaths.confirmations],
-    ['tickets', portalPaths.tickets],
-  ])('reads empty %s', async (name, path) => {
+    ['invoices', portalPaths.invoices, invoiceListResponse],
+    ['payment confirmations', portalPaths.confirmations, confirmationListResponse],
+    ['tickets', portalPaths.tickets, ticketListResponse],
+  ])('reads empty %s', async (name, path, read) => {
     await jsonRead(STATES.agus, `Agus's ${name}`, `${API}${path}`, AGUS_TOKEN, { data: [] }).executeTest(
       async (server) => {
-        expect(invoiceListResponse(await (await appAt(server.url, AGUS_TOKEN)).get(path))).toEqual([]);
+        expect(read(await (await appAt(server.url, AGUS_TOKEN)).get(path))).toEqual([]);
       },
     );
   });
