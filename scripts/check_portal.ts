@@ -19,7 +19,7 @@ import { countText, rupiah, textValue } from '../src/helpers';
 import { jsonText } from '../src/json/json_text';
 import type { JsonObject, JsonValue } from '../src/json/json_value';
 import { ApiService } from '../src/services/api_service';
-import { charsetOf } from '../src/services/charset';
+import { charsetOf, decodeText, parseMediaType, type Charset } from '../src/services/charset';
 import { RedirectError, errorText } from '../src/services/errors';
 import { invoiceIdOf } from '../src/services/invoice_id';
 import { portalPaths } from '../src/services/portal_paths';
@@ -31,6 +31,7 @@ import {
   ticketListResponse,
   type Invoice,
   type MemberOf,
+  type PaymentConfirmation,
   type PortalRecord,
   type Ticket,
 } from '../src/services/records';
@@ -225,19 +226,20 @@ class Checker {
   private mediaOf(exchange: Exchange): string {
     const header = exchange.contentType;
     if (header === null) return 'no Content-Type (read as ISO-8859-1)';
-    let charset: string;
+    let essence: string;
+    let charset: Charset;
     try {
+      essence = parseMediaType(header).essence;
       charset = charsetOf(header);
     } catch {
       return `Content-Type "${header}" is not a media type`;
     }
-    const essence = header.split(';')[0].trim().toLowerCase();
     let text = `${header.trim()} (read as ${charset})`;
     if (essence !== 'application/json')
       text += ` (not application/json${essence === 'text/html' ? ': an HTML page' : ''})`;
     if (charset === 'utf-8' && exchange.bytes > 0) {
       try {
-        new TextDecoder('utf-8', { fatal: true }).decode(exchange.body);
+        decodeText(exchange.body, charset);
       } catch {
         text += ', the body is not valid UTF-8';
       }
@@ -286,6 +288,30 @@ class Checker {
     });
     if (opening > 0)
       this.say('ok', `${label}: ${opening} of ${invoices.length} invoice ids would open (decimal integers)`);
+  }
+
+  confirmations(label: string, confirmations: PaymentConfirmation[]): void {
+    confirmations.forEach((confirmation, i) => this.members(`${label}[${i}]`, confirmation, CONFIRMATION));
+  }
+
+  /**
+   * Loads a list the app shows and reports its "data", its entries (by `entries`) and their
+   * count; the entries as the app reads them, or null when the call failed.
+   */
+  async list<T>(
+    label: string,
+    path: string,
+    read: (reply: JsonObject) => T[],
+    noun: string,
+    entries: (label: string, list: T[]) => void,
+  ): Promise<T[] | null> {
+    const reply = await this.call(label, () => this.api.get(path), { quiet: true });
+    if (reply === null) return null;
+    this.container(label, reply, 'data', 'array');
+    const list = read(reply);
+    entries(label, list);
+    this.say('ok', `${label} shows: ${list.length} ${noun}`);
+    return list;
   }
 
   tickets(label: string, tickets: Ticket[]): void {
@@ -428,12 +454,14 @@ export async function checkPortal(options: CheckOptions): Promise<CheckReport> {
       );
     }
 
-    const invoiceReply = await check.call('invoices', () => api.get(portalPaths.invoices), { quiet: true });
-    if (invoiceReply) {
-      check.container('invoices', invoiceReply, 'data', 'array');
-      const invoices = invoiceListResponse(invoiceReply);
-      check.invoices('invoices', invoices);
-      check.say('ok', `invoices shows: ${invoices.length} invoices`);
+    const invoices = await check.list(
+      'invoices',
+      portalPaths.invoices,
+      invoiceListResponse,
+      'invoices',
+      (label, list) => check.invoices(label, list),
+    );
+    if (invoices) {
       const first = invoices[0];
       let id: bigint | null = null;
       try {
@@ -445,42 +473,32 @@ export async function checkPortal(options: CheckOptions): Promise<CheckReport> {
       if (id !== null) {
         const path = portalPaths.invoice(id.toString());
         const detailReply = await check.call(`invoice ${id}`, () => api.get(path), { quiet: true });
-        if (detailReply) {
+        const detail = detailReply === null ? null : invoiceDetailResponse(detailReply);
+        if (detailReply !== null && detail !== null) {
           check.container(`invoice ${id}`, detailReply, 'invoice', 'object');
           check.container(`invoice ${id}`, detailReply, 'payment_confirmations', 'array');
-          const detail = invoiceDetailResponse(detailReply);
           check.members(`invoice ${id}`, detail.invoice, INVOICE);
-          detail.confirmations.forEach((c, i) =>
-            check.members(`invoice ${id} payment_confirmations[${i}]`, c, CONFIRMATION),
-          );
+          check.confirmations(`invoice ${id} payment_confirmations`, detail.confirmations);
           check.say(
             'ok',
             `invoice ${id} shows: ${textValue(detail.invoice.get('invoice_number'))}, ${rupiah(detail.invoice.get('amount'))}, ` +
               `${detail.confirmations.length} payment confirmations`,
           );
         }
-        if (options.write)
-          await writeProof(check, detailReply ? invoiceDetailResponse(detailReply).invoice.get('amount') : null, id);
+        if (options.write) await writeProof(check, detail?.invoice.get('amount') ?? null, id);
       }
     }
 
-    const confirmationReply = await check.call('payment confirmations', () => api.get(portalPaths.confirmations), {
-      quiet: true,
-    });
-    if (confirmationReply) {
-      check.container('payment confirmations', confirmationReply, 'data', 'array');
-      const confirmations = confirmationListResponse(confirmationReply);
-      confirmations.forEach((c, i) => check.members(`payment confirmations[${i}]`, c, CONFIRMATION));
-      check.say('ok', `payment confirmations shows: ${confirmations.length} confirmations`);
-    }
-
-    const ticketReply = await check.call('tickets', () => api.get(portalPaths.tickets), { quiet: true });
-    if (ticketReply) {
-      check.container('tickets', ticketReply, 'data', 'array');
-      const tickets = ticketListResponse(ticketReply);
-      check.tickets('tickets', tickets);
-      check.say('ok', `tickets shows: ${tickets.length} tickets`);
-    }
+    await check.list(
+      'payment confirmations',
+      portalPaths.confirmations,
+      confirmationListResponse,
+      'confirmations',
+      (label, list) => check.confirmations(label, list),
+    );
+    await check.list('tickets', portalPaths.tickets, ticketListResponse, 'tickets', (label, list) =>
+      check.tickets(label, list),
+    );
 
     if (options.write) {
       await check.call('new ticket', () =>

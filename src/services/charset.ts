@@ -44,7 +44,7 @@ const QUOTED = '"(?:[\\t\\x20\\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t\\x
 const MEDIA_TYPE = new RegExp(`(${TOKEN})/(${TOKEN})`, 'y');
 const PARAMETER = new RegExp(`[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`, 'y');
 
-interface MediaType {
+export interface MediaType {
   /** type/subtype, lower-cased. */
   essence: string;
   /** Names lower-cased, values unquoted. Of a name given twice, the first one counts. */
@@ -52,7 +52,7 @@ interface MediaType {
 }
 
 /** Parses a Content-Type value; throws a ReplyEncodingError when it is not a media type. */
-function parseMediaType(header: string): MediaType {
+export function parseMediaType(header: string): MediaType {
   const value = trimWhiteSpace(header);
   const invalid = () => new ReplyEncodingError(new TypeError(`not a media type: ${JSON.stringify(header)}`));
   MEDIA_TYPE.lastIndex = 0;

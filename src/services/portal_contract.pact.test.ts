@@ -55,7 +55,8 @@ const bearer = (token: string) => fromProviderState('Bearer ${token}', `Bearer $
 // The app's bodies are stated as the text they are. Pact's own body() states any other content
 // as binary with a content-type rule, which its mock server then applies to every multipart part
 // and every form field; a text body keeps the parts and fields compared one by one, by name.
-type RequestBuilder = Parameters<NonNullable<Parameters<ReturnType<PactV4['addInteraction']>['withRequest']>[2]>>[0];
+type Interaction = ReturnType<PactV4['addInteraction']>;
+type RequestBuilder = Parameters<NonNullable<Parameters<Interaction['withRequest']>[2]>>[0];
 
 function textBody(builder: RequestBuilder, contentType: string, text: string): void {
   (
@@ -105,8 +106,7 @@ afterAll(() => {
 });
 
 /** An ApiService against the mock server, with the given token stored. */
-async function appAt(url: string, token?: string): Promise<ApiService> {
-  const tokenStore = memoryTokenStore();
+async function appAt(url: string, token?: string, tokenStore = memoryTokenStore()): Promise<ApiService> {
   if (token) await tokenStore.write(token);
   return new ApiService({ origin: url, tokenStore });
 }
@@ -114,24 +114,45 @@ async function appAt(url: string, token?: string): Promise<ApiService> {
 const API = '/api/mobile';
 const authorized = (token: string) => ({ Accept: 'application/json', Authorization: bearer(token) });
 
+const FORM = 'application/x-www-form-urlencoded';
+
+/** The request as the app sends a form: these headers, its Content-Type, the fields as their text. */
+function formRequest(builder: RequestBuilder, headers: Record<string, unknown>, fields: [string, string][]): void {
+  builder.headers({ ...headers, 'Content-Type': FORM });
+  textBody(builder, FORM, encodeForm(fields));
+}
+
+/** A GET the app sends with a signed-in customer's token, answered 200 with this JSON body. */
+function jsonRead(
+  state: string,
+  description: string,
+  path: Parameters<Interaction['withRequest']>[1],
+  token: string,
+  body: unknown,
+  comment?: string,
+) {
+  const interaction = pact.addInteraction().given(state).uponReceiving(description);
+  return (comment === undefined ? interaction : interaction.comment(comment))
+    .withRequest('GET', path, (b) => b.headers(authorized(token)))
+    .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody(body));
+}
+
 describe('signing in and out', () => {
   it('signs in with the form fields username, password and keeps the access token', async () => {
-    const form = encodeForm([
-      ['username', RINA.user],
-      ['password', RINA.password],
-    ]);
     await pact
       .addInteraction()
       .given(STATES.rinaAccount)
       .uponReceiving('a sign-in with the right password')
-      .withRequest('POST', `${API}/login`, (b) => {
-        b.headers({ Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' });
-        textBody(b, 'application/x-www-form-urlencoded', form);
-      })
+      .withRequest('POST', `${API}/login`, (b) =>
+        formRequest(b, { Accept: 'application/json' }, [
+          ['username', RINA.user],
+          ['password', RINA.password],
+        ]),
+      )
       .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({ access_token: like('a-token') }))
       .executeTest(async (server) => {
         const tokens = memoryTokenStore();
-        await new ApiService({ origin: server.url, tokenStore: tokens }).login(RINA.user, RINA.password);
+        await (await appAt(server.url, undefined, tokens)).login(RINA.user, RINA.password);
         expect(await tokens.read()).toBe('a-token');
       });
   });
@@ -141,17 +162,12 @@ describe('signing in and out', () => {
       .addInteraction()
       .given(STATES.rinaAccount)
       .uponReceiving('a sign-in with a wrong password')
-      .withRequest('POST', `${API}/login`, (b) => {
-        b.headers({ Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' });
-        textBody(
-          b,
-          'application/x-www-form-urlencoded',
-          encodeForm([
-            ['username', RINA.user],
-            ['password', 'salah-sandi'],
-          ]),
-        );
-      })
+      .withRequest('POST', `${API}/login`, (b) =>
+        formRequest(b, { Accept: 'application/json' }, [
+          ['username', RINA.user],
+          ['password', 'salah-sandi'],
+        ]),
+      )
       .willRespondWith(matchStatus(401, HTTPResponseStatusClass.ClientError), (b) =>
         b.headers(JSON_REPLY).jsonBody({ message: like('Nomor HP/kode pelanggan atau password salah.') }),
       )
@@ -171,8 +187,7 @@ describe('signing in and out', () => {
       .willRespondWith(OK)
       .executeTest(async (server) => {
         const tokens = memoryTokenStore();
-        await tokens.write(RINA_TOKEN);
-        await new ApiService({ origin: server.url, tokenStore: tokens }).logout();
+        await (await appAt(server.url, RINA_TOKEN, tokens)).logout();
         expect(await tokens.read()).toBeNull();
       });
   });
@@ -180,87 +195,64 @@ describe('signing in and out', () => {
 
 describe('what Rina sees', () => {
   it('reads the dashboard: customer, both summaries and the latest invoices', async () => {
-    await pact
-      .addInteraction()
-      .given(STATES.rinaSignedIn)
-      .uponReceiving("Rina's dashboard")
-      .withRequest('GET', `${API}/customer/dashboard`, (b) => b.headers(authorized(RINA_TOKEN)))
-      .willRespondWith(OK, (b) =>
-        b.headers(JSON_REPLY).jsonBody({
-          customer,
-          invoice_summary: { total_unpaid: numeric(1125000), unpaid_count: integral(4), paid_count: integral(8) },
-          ticket_summary: { open: integral(6) },
-          latest_invoices: eachLike(invoice),
-        }),
-      )
-      .executeTest(async (server) => {
-        const dashboard = dashboardResponse(await (await appAt(server.url, RINA_TOKEN)).get(portalPaths.dashboard));
-        expect(jsonText(dashboard.customer.get('name'))).toBe('Rina Wulandari');
-        expect(jsonText(dashboard.invoiceSummary.get('total_unpaid'))).toBe('1125000');
-        expect(jsonText(dashboard.ticketSummary.get('open'))).toBe('6');
-        expect(invoiceIdOf(dashboard.latestInvoices[0])).toBe(1014n);
-      });
+    await jsonRead(STATES.rinaSignedIn, "Rina's dashboard", `${API}/customer/dashboard`, RINA_TOKEN, {
+      customer,
+      invoice_summary: { total_unpaid: numeric(1125000), unpaid_count: integral(4), paid_count: integral(8) },
+      ticket_summary: { open: integral(6) },
+      latest_invoices: eachLike(invoice),
+    }).executeTest(async (server) => {
+      const dashboard = dashboardResponse(await (await appAt(server.url, RINA_TOKEN)).get(portalPaths.dashboard));
+      expect(jsonText(dashboard.customer.get('name'))).toBe('Rina Wulandari');
+      expect(jsonText(dashboard.invoiceSummary.get('total_unpaid'))).toBe('1125000');
+      expect(jsonText(dashboard.ticketSummary.get('open'))).toBe('6');
+      expect(invoiceIdOf(dashboard.latestInvoices[0])).toBe(1014n);
+    });
   });
 
   it('lists the invoices, each with an id that opens it', async () => {
-    await pact
-      .addInteraction()
-      .given(STATES.rinaSignedIn)
-      .uponReceiving("Rina's invoices")
-      .withRequest('GET', `${API}/customer/invoices`, (b) => b.headers(authorized(RINA_TOKEN)))
-      .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({ data: eachLike(invoice) }))
-      .executeTest(async (server) => {
-        const invoices = invoiceListResponse(await (await appAt(server.url, RINA_TOKEN)).get(portalPaths.invoices));
-        expect(invoices.map(invoiceIdOf)).toEqual([1014n]);
-      });
+    await jsonRead(STATES.rinaSignedIn, "Rina's invoices", `${API}/customer/invoices`, RINA_TOKEN, {
+      data: eachLike(invoice),
+    }).executeTest(async (server) => {
+      const invoices = invoiceListResponse(await (await appAt(server.url, RINA_TOKEN)).get(portalPaths.invoices));
+      expect(invoices.map(invoiceIdOf)).toEqual([1014n]);
+    });
   });
 
   it('opens an invoice by its id, with the proofs sent for it', async () => {
-    await pact
-      .addInteraction()
-      .given(STATES.rinaSignedIn)
-      .uponReceiving('the detail of one of her invoices')
-      .withRequest(
-        'GET',
-        fromProviderState(`${API}/customer/invoices/\${invoiceId}`, `${API}/customer/invoices/${RINA.invoiceId}`),
-        (b) => b.headers(authorized(RINA_TOKEN)),
-      )
-      .willRespondWith(OK, (b) =>
-        b.headers(JSON_REPLY).jsonBody({ invoice, payment_confirmations: eachLike(confirmation) }),
-      )
-      .executeTest(async (server) => {
-        const api = await appAt(server.url, RINA_TOKEN);
-        const detail = invoiceDetailResponse(await api.get(portalPaths.invoice(RINA.invoiceId)));
-        expect(jsonText(detail.invoice.get('amount'))).toBe('275000');
-        expect(detail.confirmations).toHaveLength(1);
-      });
+    await jsonRead(
+      STATES.rinaSignedIn,
+      'the detail of one of her invoices',
+      fromProviderState(`${API}/customer/invoices/\${invoiceId}`, `${API}/customer/invoices/${RINA.invoiceId}`),
+      RINA_TOKEN,
+      { invoice, payment_confirmations: eachLike(confirmation) },
+    ).executeTest(async (server) => {
+      const api = await appAt(server.url, RINA_TOKEN);
+      const detail = invoiceDetailResponse(await api.get(portalPaths.invoice(RINA.invoiceId)));
+      expect(jsonText(detail.invoice.get('amount'))).toBe('275000');
+      expect(detail.confirmations).toHaveLength(1);
+    });
   });
 
-  it('lists the payment confirmations', async () => {
-    await pact
-      .addInteraction()
-      .given(STATES.rinaSignedIn)
-      .uponReceiving("Rina's payment confirmations")
-      .withRequest('GET', `${API}/customer/payment-confirmations`, (b) => b.headers(authorized(RINA_TOKEN)))
-      .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({ data: eachLike(confirmation) }))
-      .executeTest(async (server) => {
-        const api = await appAt(server.url, RINA_TOKEN);
-        expect(confirmationListResponse(await api.get(portalPaths.confirmations))).toHaveLength(1);
-      });
-  });
-
-  it('lists the tickets', async () => {
-    await pact
-      .addInteraction()
-      .given(STATES.rinaSignedIn)
-      .uponReceiving("Rina's tickets")
-      .comment('The app shows "title", else "subject", and "complaint", else "description", else "message".')
-      .withRequest('GET', `${API}/tickets`, (b) => b.headers(authorized(RINA_TOKEN)))
-      .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({ data: eachLike(ticket) }))
-      .executeTest(async (server) => {
-        const api = await appAt(server.url, RINA_TOKEN);
-        expect(ticketListResponse(await api.get(portalPaths.tickets))).toHaveLength(1);
-      });
+  it.each([
+    ['payment confirmations', portalPaths.confirmations, confirmation, confirmationListResponse, undefined],
+    [
+      'tickets',
+      portalPaths.tickets,
+      ticket,
+      ticketListResponse,
+      'The app shows "title", else "subject", and "complaint", else "description", else "message".',
+    ],
+  ])('lists the %s', async (name, path, entry, read, comment) => {
+    await jsonRead(
+      STATES.rinaSignedIn,
+      `Rina's ${name}`,
+      `${API}${path}`,
+      RINA_TOKEN,
+      { data: eachLike(entry) },
+      comment,
+    ).executeTest(async (server) => {
+      expect(read(await (await appAt(server.url, RINA_TOKEN)).get(path))).toHaveLength(1);
+    });
   });
 });
 
@@ -275,10 +267,7 @@ describe('what Rina sends', () => {
       .addInteraction()
       .given(STATES.rinaSignedIn)
       .uponReceiving('a new ticket')
-      .withRequest('POST', `${API}/tickets`, (b) => {
-        b.headers({ ...authorized(RINA_TOKEN), 'Content-Type': 'application/x-www-form-urlencoded' });
-        textBody(b, 'application/x-www-form-urlencoded', encodeForm(fields));
-      })
+      .withRequest('POST', `${API}/tickets`, (b) => formRequest(b, authorized(RINA_TOKEN), fields))
       .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({}))
       .executeTest(async (server) => {
         await (await appAt(server.url, RINA_TOKEN)).post(fields);
@@ -325,38 +314,30 @@ describe('what Rina sends', () => {
 });
 
 describe('what Agus, with nothing yet, sees', () => {
-  const AGUS = { Accept: 'application/json', Authorization: bearer(AGUS_TOKEN) };
-
   it('reads a dashboard without latest invoices', async () => {
-    await pact
-      .addInteraction()
-      .given(STATES.agus)
-      .uponReceiving("Agus's dashboard")
-      .comment('The summaries may be missing or null for a new customer: the app then shows zeros.')
-      .withRequest('GET', `${API}/customer/dashboard`, (b) => b.headers(AGUS))
-      .willRespondWith(OK, (b) =>
-        b.headers(JSON_REPLY).jsonBody({ customer: { ...customer, name: like('Agus Pratama') }, latest_invoices: [] }),
-      )
-      .executeTest(async (server) => {
-        const dashboard = dashboardResponse(await (await appAt(server.url, AGUS_TOKEN)).get(portalPaths.dashboard));
-        expect(dashboard.latestInvoices).toEqual([]);
-      });
+    await jsonRead(
+      STATES.agus,
+      "Agus's dashboard",
+      `${API}/customer/dashboard`,
+      AGUS_TOKEN,
+      { customer: { ...customer, name: like('Agus Pratama') }, latest_invoices: [] },
+      'The summaries may be missing or null for a new customer: the app then shows zeros.',
+    ).executeTest(async (server) => {
+      const dashboard = dashboardResponse(await (await appAt(server.url, AGUS_TOKEN)).get(portalPaths.dashboard));
+      expect(dashboard.latestInvoices).toEqual([]);
+    });
   });
 
   it.each([
-    ['invoices', portalPaths.invoices],
-    ['payment confirmations', portalPaths.confirmations],
-    ['tickets', portalPaths.tickets],
-  ])('reads empty %s', async (name, path) => {
-    await pact
-      .addInteraction()
-      .given(STATES.agus)
-      .uponReceiving(`Agus's ${name}`)
-      .withRequest('GET', `${API}${path}`, (b) => b.headers(AGUS))
-      .willRespondWith(OK, (b) => b.headers(JSON_REPLY).jsonBody({ data: [] }))
-      .executeTest(async (server) => {
-        expect(invoiceListResponse(await (await appAt(server.url, AGUS_TOKEN)).get(path))).toEqual([]);
-      });
+    ['invoices', portalPaths.invoices, invoiceListResponse],
+    ['payment confirmations', portalPaths.confirmations, confirmationListResponse],
+    ['tickets', portalPaths.tickets, ticketListResponse],
+  ])('reads empty %s', async (name, path, read) => {
+    await jsonRead(STATES.agus, `Agus's ${name}`, `${API}${path}`, AGUS_TOKEN, { data: [] }).executeTest(
+      async (server) => {
+        expect(read(await (await appAt(server.url, AGUS_TOKEN)).get(path))).toEqual([]);
+      },
+    );
   });
 });
 
