@@ -17,7 +17,10 @@ const APP_FONT_FILES = [
   'AppIcons.ttf',
 ];
 
-/** The EAS build profiles, for whether the one being built is a development profile; none without the file. */
+/**
+ * The EAS build profiles, for whether the one being built is a development profile; none without
+ * the file. Read only on EAS, for a profile named otherwise than `development`.
+ */
 function easProfiles(projectRoot: string): EasJsonProfiles {
   try {
     return JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as EasJsonProfiles;
@@ -32,7 +35,7 @@ function easProfiles(projectRoot: string): EasJsonProfiles {
 // release command: see customerBuild) must also name a provider's portal and carry no password.
 function checkPortalOrigin(projectRoot: string): void {
   try {
-    if (buildOrigin(process.argv, process.env, easProfiles(projectRoot)) === null) {
+    if (buildOrigin(process.argv, process.env, () => easProfiles(projectRoot)) === null) {
       console.warn(
         `EXPO_PUBLIC_API_ORIGIN is not set: this build talks to the sample portal at ${SAMPLE_PORTAL_ORIGIN}.`,
       );

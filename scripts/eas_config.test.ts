@@ -62,7 +62,7 @@ describe('the store builds', () => {
     const env = { ...profile?.env, ...profile?.android?.env };
     expect(Object.keys(env).filter((key) => key.startsWith('EXPO_PUBLIC_'))).toEqual([]);
     const onBuilder = { ...env, EAS_BUILD: 'true', EAS_BUILD_PROFILE: name };
-    const why = customerBuild(['node', 'cli', 'config', '--json'], onBuilder, easJson);
+    const why = customerBuild(['node', 'cli', 'config', '--json'], onBuilder, () => easJson);
     expect(why).toBe(`EAS Build, profile "${name}"`);
     expect(() => checkReleaseSettings(onBuilder, why ?? undefined)).toThrow(/EXPO_PUBLIC_API_ORIGIN is not set/);
     expect(checkReleaseSettings({ ...onBuilder, EXPO_PUBLIC_API_ORIGIN: 'https://portal.kovanta.co.id' })).toBe(

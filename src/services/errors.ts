@@ -14,18 +14,20 @@ export class PlatformError extends Error {
   }
 }
 
-export class NetworkError extends PlatformError {
-  static readonly text = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
+/** A PlatformError that says its class's `text`, the platform's error (if any) as its cause. */
+class FixedTextError extends PlatformError {
+  static readonly text: string = '';
   constructor(cause?: unknown) {
-    super(NetworkError.text, { cause });
+    super((new.target as typeof FixedTextError).text, { cause });
   }
 }
 
-export class SecureConnectionError extends PlatformError {
-  static readonly text = 'Koneksi aman ke server gagal. Coba lagi nanti.';
-  constructor(cause?: unknown) {
-    super(SecureConnectionError.text, { cause });
-  }
+export class NetworkError extends FixedTextError {
+  static override readonly text = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
+}
+
+export class SecureConnectionError extends FixedTextError {
+  static override readonly text = 'Koneksi aman ke server gagal. Coba lagi nanti.';
 }
 
 export class RedirectError extends PlatformError {
@@ -45,46 +47,31 @@ export class ReplyTooLargeError extends PlatformError {
 }
 
 /** The reply's Content-Type or its bytes cannot be read as text. */
-export class ReplyEncodingError extends PlatformError {
-  static readonly text = 'Response server tidak dapat dibaca.';
-  constructor(cause?: unknown) {
-    super(ReplyEncodingError.text, { cause });
-  }
+export class ReplyEncodingError extends FixedTextError {
+  static override readonly text = 'Response server tidak dapat dibaca.';
 }
 
 /** The reply is text but not JSON (an HTML error page, for instance). */
-export class ReplyFormatError extends PlatformError {
-  static readonly text = 'Format response server tidak dikenali.';
-  constructor(cause?: unknown) {
-    super(ReplyFormatError.text, { cause });
-  }
+export class ReplyFormatError extends FixedTextError {
+  static override readonly text = 'Format response server tidak dikenali.';
 }
 
 /** The device would not keep the token just issued (the browser's storage or the secure store refused). */
-export class TokenStorageError extends PlatformError {
-  static readonly text = 'Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.';
-  constructor(cause?: unknown) {
-    super(TokenStorageError.text, { cause });
-  }
+export class TokenStorageError extends FixedTextError {
+  static override readonly text = 'Login tidak dapat disimpan di perangkat ini. Silakan coba lagi.';
 }
 
 /**
  * The device would not give back the stored token (the secure store cannot decrypt it, the
  * browser's storage refused). Signing in again stores a new one.
  */
-export class TokenReadError extends PlatformError {
-  static readonly text = 'Data login di perangkat ini tidak dapat dibaca. Silakan login kembali.';
-  constructor(cause?: unknown) {
-    super(TokenReadError.text, { cause });
-  }
+export class TokenReadError extends FixedTextError {
+  static override readonly text = 'Data login di perangkat ini tidak dapat dibaca. Silakan login kembali.';
 }
 
 /** A chosen file that cannot be read (gone, or the storage refused); the platform's error is the cause. */
-export class FileReadError extends PlatformError {
-  static readonly text = 'File tidak dapat dibaca. Silakan pilih file lagi.';
-  constructor(cause?: unknown) {
-    super(FileReadError.text, { cause });
-  }
+export class FileReadError extends FixedTextError {
+  static override readonly text = 'File tidak dapat dibaca. Silakan pilih file lagi.';
 }
 
 /** The one way a screen turns any failure into the text it shows. */

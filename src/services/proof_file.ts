@@ -5,27 +5,15 @@ import { fileURLToPath } from 'node:url';
 
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
-import { FileReadError } from './errors';
-import { checkProofSize, type ProofFacts, type ProofFile } from './proof_file_base';
+import { checkProofSize, fileUnreadable, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // Node (tools and tests), where a "picked" file is one the caller names on disk: it is sent as a
 // file-backed Blob, streamed while the request goes out, and never removed. The size is checked
 // first, then the file is opened, so that one that is too large, missing or unreadable fails
 // before anything goes out.
 export async function readProofFile(path: string): Promise<ProofFile> {
-  const size = await stat(path).then(
-    (facts) => facts.size,
-    (error: unknown) => {
-      throw new FileReadError(error);
-    },
-  );
-  checkProofSize(size);
-  await open(path, 'r').then(
-    (file) => file.close(),
-    (error: unknown) => {
-      throw new FileReadError(error);
-    },
-  );
+  checkProofSize(await stat(path).then((facts) => facts.size, fileUnreadable));
+  await open(path, 'r').then((file) => file.close(), fileUnreadable);
   return { name: basename(path), content: await openAsBlob(path) };
 }
 

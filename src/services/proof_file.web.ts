@@ -1,7 +1,7 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
 import { FileReadError } from './errors';
-import { checkProofSize, lastSegment, type ProofFacts, type ProofFile } from './proof_file_base';
+import { checkProofSize, fileUnreadable, lastSegment, type ProofFacts, type ProofFile } from './proof_file_base';
 
 // In the browser the picker hands over a File and a blob: URL for it. The URL is the file's
 // path for the rest of the app; the File keeps its real name, which the URL does not carry.
@@ -57,12 +57,7 @@ export async function readProofFile(path: string): Promise<ProofFile> {
   const file = pickedFile(path);
   checkProofSize(file.size);
   // Touching the bytes makes a file that can no longer be read fail here, before sending.
-  await file
-    .slice(0, 1)
-    .arrayBuffer()
-    .catch((error: unknown) => {
-      throw new FileReadError(error);
-    });
+  await file.slice(0, 1).arrayBuffer().catch(fileUnreadable);
   return { name: file.name, content: file };
 }
 

@@ -22,6 +22,11 @@ export interface ProofFile {
  */
 export const PROOF_MAX_BYTES = 10 * 1024 * 1024;
 
+/** A file system's failure to read a picked file, as the FileReadError a customer is shown. */
+export function fileUnreadable(error: unknown): never {
+  throw new FileReadError(error);
+}
+
 /**
  * A picked file over PROOF_MAX_BYTES, nothing of it read; or a photo over it that could not be
  * re-encoded smaller (the encoder's error, if any, is the cause).

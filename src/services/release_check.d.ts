@@ -5,7 +5,16 @@ export interface EasJsonProfiles {
   build?: Record<string, object>;
 }
 
-export declare function customerBuild(argv: readonly string[], env: Env, easJson?: EasJsonProfiles): string | null;
+/** `readEasJson` is called only when EAS_BUILD_PROFILE names a profile other than `development`. */
+export declare function customerBuild(
+  argv: readonly string[],
+  env: Env,
+  readEasJson?: () => EasJsonProfiles,
+): string | null;
 export declare function checkReleaseSettings(env: Env, why?: string): string;
-export declare function buildOrigin(argv: readonly string[], env: Env, easJson?: EasJsonProfiles): string | null;
+export declare function buildOrigin(
+  argv: readonly string[],
+  env: Env,
+  readEasJson?: () => EasJsonProfiles,
+): string | null;
 export declare function unreachableHost(hostname: string): string | null;

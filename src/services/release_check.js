@@ -105,10 +105,10 @@ function resolvedProfile(easJson, name, seen = new Set()) {
 /**
  * A development profile builds the development client (`developmentClient: true`, as
  * `eas build:configure` writes its `development` profile); its app loads the code from the dev
- * server and reaches no customer.
+ * server and reaches no customer. eas.json is read only here, for a profile of another name.
  */
-function isDevelopmentProfile(easJson, name) {
-  return name === 'development' || resolvedProfile(easJson, name).developmentClient === true;
+function isDevelopmentProfile(readEasJson, name) {
+  return name === 'development' || resolvedProfile(readEasJson?.(), name).developmentClient === true;
 }
 
 const isSet = (value) => value !== undefined && value !== '' && value !== '0' && value !== 'false';
@@ -127,9 +127,9 @@ const isSet = (value) => value !== undefined && value !== '' && value !== '0' &&
  * debug builds, and commands that only read the config (`expo config`, `expo prebuild`). NODE_ENV
  * decides nothing: Expo's CLI sets it itself.
  */
-function customerBuild(argv, env, easJson) {
+function customerBuild(argv, env, readEasJson) {
   const profile = env.EAS_BUILD_PROFILE;
-  if (profile ? !isDevelopmentProfile(easJson, profile) : isSet(env.EAS_BUILD)) {
+  if (profile ? !isDevelopmentProfile(readEasJson, profile) : isSet(env.EAS_BUILD)) {
     return profile ? `EAS Build, profile "${profile}"` : 'EAS Build';
   }
   if (env.APP_VARIANT && env.APP_VARIANT !== 'development') return `APP_VARIANT=${env.APP_VARIANT}`;
@@ -164,8 +164,8 @@ function checkReleaseSettings(env, why = 'a build for customers') {
  * configured origin checked, or null when none is set (the build then talks to the sample portal).
  * An OriginError stops the build.
  */
-function buildOrigin(argv, env, easJson) {
-  const why = customerBuild(argv, env, easJson);
+function buildOrigin(argv, env, readEasJson) {
+  const why = customerBuild(argv, env, readEasJson);
   if (why) return checkReleaseSettings(env, why);
   return env[ORIGIN] ? checkOrigin(env[ORIGIN]) : null;
 }

@@ -86,12 +86,24 @@ describe('what counts as a build for customers', () => {
     ['APP_VARIANT=preview', { APP_VARIANT: 'preview' }, 'APP_VARIANT=preview'],
     ['APP_VARIANT=development', { APP_VARIANT: 'development' }, null],
   ])('by the environment, for `expo config`: %s', (_, env, why) => {
-    expect(customerBuild(argv('config --json'), env, easJson)).toBe(why);
+    expect(customerBuild(argv('config --json'), env, () => easJson)).toBe(why);
+  });
+
+  it('reads eas.json only for a named profile that is not `development`', () => {
+    const readEasJson = jest.fn(() => easJson);
+    customerBuild(argv('start'), {}, readEasJson);
+    customerBuild(argv('config --json'), { EAS_BUILD: 'true' }, readEasJson);
+    customerBuild(argv('config --json'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }, readEasJson);
+    expect(readEasJson).not.toHaveBeenCalled();
+    customerBuild(argv('config --json'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'client' }, readEasJson);
+    expect(readEasJson).toHaveBeenCalledTimes(1);
   });
 
   it('takes the release command over a development profile or variant', () => {
     const env = { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development', APP_VARIANT: 'development' };
-    expect(customerBuild(argv('export:embed --platform android --dev false'), env, easJson)).toBe('expo export:embed');
+    expect(customerBuild(argv('export:embed --platform android --dev false'), env, () => easJson)).toBe(
+      'expo export:embed',
+    );
   });
 });
 
