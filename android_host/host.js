@@ -389,6 +389,19 @@
       height: height,
     };
   }
+  // The measures Fabric and the DOM API answer alike, from the made-up frame.
+  function measure(node, callback) {
+    var f = frameOf(node.tag);
+    callback(0, 0, f.width, f.height, f.x, f.y);
+  }
+  function measureInWindow(node, callback) {
+    var f = frameOf(node.tag);
+    callback(f.x, f.y, f.width, f.height);
+  }
+  function measureLayout(node, relativeTo, onFail, onSuccess) {
+    var f = frameOf(node.tag);
+    onSuccess(0, 0, f.width, f.height);
+  }
   var commitWall = 0;
   function commitRoot(rootTag, childSet) {
     // The moment of the commit, before the host reads anything of the tree.
@@ -465,18 +478,9 @@
     registerEventHandler: function (handler) {
       eventHandler = handler;
     },
-    measure: function (node, callback) {
-      var f = frameOf(node.tag);
-      callback(0, 0, f.width, f.height, f.x, f.y);
-    },
-    measureInWindow: function (node, callback) {
-      var f = frameOf(node.tag);
-      callback(f.x, f.y, f.width, f.height);
-    },
-    measureLayout: function (node, relativeTo, onFail, onSuccess) {
-      var f = frameOf(node.tag);
-      onSuccess(0, 0, f.width, f.height);
-    },
+    measure: measure,
+    measureInWindow: measureInWindow,
+    measureLayout: measureLayout,
     sendAccessibilityEvent: function () {},
     setIsJSResponder: function () {},
     dispatchCommand: function (node, command, args) {
@@ -800,18 +804,9 @@
       getTextContent: function (ref) {
         return textOf(ref);
       },
-      measure: function (ref, callback) {
-        var f = frameOf(ref.tag);
-        callback(0, 0, f.width, f.height, f.x, f.y);
-      },
-      measureInWindow: function (ref, callback) {
-        var f = frameOf(ref.tag);
-        callback(f.x, f.y, f.width, f.height);
-      },
-      measureLayout: function (ref, relativeTo, onFail, onSuccess) {
-        var f = frameOf(ref.tag);
-        onSuccess(0, 0, f.width, f.height);
-      },
+      measure: measure,
+      measureInWindow: measureInWindow,
+      measureLayout: measureLayout,
       setNativeProps: function () {},
       hasPointerCapture: fixed(false),
       setPointerCapture: function () {},
@@ -862,28 +857,19 @@
       throw hostError('the app sent the intent ' + action);
     },
   });
+  function callsBack(value) {
+    return function (cb) {
+      cb(value);
+    };
+  }
   defineTurbo('AccessibilityInfo', {
-    isReduceMotionEnabled: function (cb) {
-      cb(false);
-    },
-    isTouchExplorationEnabled: function (cb) {
-      cb(false);
-    },
-    isAccessibilityServiceEnabled: function (cb) {
-      cb(false);
-    },
-    isHighTextContrastEnabled: function (cb) {
-      cb(false);
-    },
-    isGrayscaleEnabled: function (cb) {
-      cb(false);
-    },
-    isInvertColorsEnabled: function (cb) {
-      cb(false);
-    },
-    isDarkerSystemColorsEnabled: function (cb) {
-      cb(false);
-    },
+    isReduceMotionEnabled: callsBack(false),
+    isTouchExplorationEnabled: callsBack(false),
+    isAccessibilityServiceEnabled: callsBack(false),
+    isHighTextContrastEnabled: callsBack(false),
+    isGrayscaleEnabled: callsBack(false),
+    isInvertColorsEnabled: callsBack(false),
+    isDarkerSystemColorsEnabled: callsBack(false),
     announceForAccessibility: function () {},
     announceForAccessibilityWithOptions: function () {},
     getRecommendedTimeoutMillis: function (ms, cb) {
@@ -968,13 +954,6 @@
       'the bundle asked for the native module ' + name + ', which the host neither provides nor declares absent',
     );
   }
-  function unlisted(name) {
-    if (!turboModules[name] && !absent[name] && !expoModules[name] && !expoAbsent(name)) {
-      throw hostError(
-        'the bundle asked for the native module ' + name + ', which the host neither provides nor declares absent',
-      );
-    }
-  }
   global.__turboModuleProxy = lookUp;
   global.nativeModuleProxy = new Proxy(
     {},
@@ -1039,9 +1018,6 @@
   NativeModule.prototype.constructor = NativeModule;
 
   var expoModules = {};
-  function expoAbsent(name) {
-    return absent[name] === true;
-  }
   function defineExpo(name, impl) {
     var module = new NativeModule();
     for (var key in impl) module[key] = impl[key];
@@ -1087,17 +1063,17 @@
     WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
   });
   var splash = { hidden: false };
+  function hideSplash() {
+    splash.hidden = true;
+    emit({ kind: 'splash hidden', at: now() });
+  }
   defineExpo('ExpoSplashScreen', {
     preventAutoHideAsync: resolved(true),
     hideAsync: function () {
-      splash.hidden = true;
-      emit({ kind: 'splash hidden', at: now() });
+      hideSplash();
       return Promise.resolve(true);
     },
-    hide: function () {
-      splash.hidden = true;
-      emit({ kind: 'splash hidden', at: now() });
-    },
+    hide: hideSplash,
     setOptions: function () {},
     internalPreventAutoHideAsync: resolved(true),
     internalMaybeHideAsync: resolved(true),
@@ -1530,5 +1506,4 @@
     reportUncaught: reportUncaught,
     hostStarted: HOST_STARTED,
   };
-  void unlisted;
 })(globalThis);
