@@ -11,7 +11,7 @@ import {
   exportBareBundle,
   type HostInput,
   type HostProgram,
-  moduleIdOf,
+  moduleIdsOf,
   nativeFlagDefaults,
   PHONE_WINDOW,
   PLATFORM_CONSTANTS,
@@ -89,9 +89,13 @@ export async function prepareAppHost(vm: string, workDir: string, extra: Partial
     { name: 'bench', firstPage: 'masuk', measureHeap: true },
   ];
   const faults: HostInput['faults'] = {};
+  const moduleIds = await moduleIdsOf(
+    bundle,
+    Object.values(FAULTS).map((fault) => fault.source),
+  );
   for (const [name, fault] of Object.entries(FAULTS)) {
     faults[name] = {
-      moduleId: await moduleIdOf(bundle, fault.source),
+      moduleId: moduleIds.get(fault.source) as number,
       source: fault.source,
       exportName: 'exportName' in fault ? fault.exportName : undefined,
       kind: fault.kind,
