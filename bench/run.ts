@@ -222,10 +222,7 @@ async function main(): Promise<void> {
     results.push(result);
   }
 
-  const browserNames = ALL.filter(
-    (name): name is BrowserName =>
-      name !== 'decode' && name !== 'hermes' && name !== 'android-start' && options.only.has(name),
-  );
+  const browserNames = ALL.filter((name): name is BrowserName => name in BROWSER_TITLES && options.only.has(name));
   if (browserNames.length) {
     const chromium = findChromium();
     if ('reason' in chromium) {
