@@ -28,22 +28,15 @@ export const TOKEN_KEY = 'kovanta_mobile_token';
 /** The login page's two fields, in the order drawn. */
 const FIELD_LABELS = ['Nomor HP / Kode Pelanggan', 'Password'];
 
+/** The faults of a signed-in page go into a display helper the dashboard calls as it draws. */
+const IN_TEXT_VALUE = { source: 'src/helpers.ts', exportName: 'textValue', scenario: 'stored token' } as const;
+
 /** The faults a run can inject into the app's own modules, and the scenario each runs in. */
 export const FAULTS = {
   'exception at load': { source: 'src/screens/login_screen.tsx', kind: 'load', scenario: 'cold start' },
-  'unhandled promise rejection': {
-    source: 'src/helpers.ts',
-    exportName: 'textValue',
-    kind: 'rejection',
-    scenario: 'stored token',
-  },
-  "the error boundary's crash page": {
-    source: 'src/helpers.ts',
-    exportName: 'textValue',
-    kind: 'render',
-    scenario: 'stored token',
-  },
-  'console error': { source: 'src/helpers.ts', exportName: 'textValue', kind: 'console', scenario: 'stored token' },
+  'unhandled promise rejection': { ...IN_TEXT_VALUE, kind: 'rejection' },
+  "the error boundary's crash page": { ...IN_TEXT_VALUE, kind: 'render' },
+  'console error': { ...IN_TEXT_VALUE, kind: 'console' },
 } as const;
 export type FaultName = keyof typeof FAULTS;
 
