@@ -223,24 +223,7 @@
   // A run that shows the host catches a fault makes one of the app's modules misbehave: Metro's
   // define (__d) is watched for the module's id, and its factory or one of its exports is wrapped.
   var plan = scenario.fault ? input.faults[scenario.fault] : null;
-  // With input.profileModules, each module's factory is timed (self time, whole milliseconds).
-  var moduleTimes = {};
-  var moduleStack = [];
-  function timed(factory, id) {
-    return function () {
-      var started = Date.now();
-      moduleStack.push(0);
-      try {
-        return factory.apply(this, arguments);
-      } finally {
-        var inner = moduleStack.pop();
-        var total = Date.now() - started;
-        moduleTimes[id] = (moduleTimes[id] || 0) + total - inner;
-        if (moduleStack.length) moduleStack[moduleStack.length - 1] += total;
-      }
-    };
-  }
-  if (plan || input.profileModules) {
+  if (plan) {
     var define;
     Object.defineProperty(global, '__d', {
       configurable: true,
@@ -249,9 +232,7 @@
       },
       set: function (real) {
         define = function (factory, id, deps) {
-          if (plan && id === plan.moduleId) factory = injected(factory);
-          if (input.profileModules) factory = timed(factory, id);
-          return real(factory, id, deps);
+          return real(id === plan.moduleId ? injected(factory) : factory, id, deps);
         };
       },
     });
@@ -1330,7 +1311,6 @@
     if (!startReported && isFirstPage()) {
       startReported = true;
       var startMs = commitWall;
-      if (input.profileModules) emit({ kind: 'module times', times: moduleTimes });
       if (scenario.measureHeap) {
         gc();
         var stats = HermesInternal.getInstrumentedStats();
@@ -1503,7 +1483,5 @@
       emit({ kind: 'done', at: now() });
       finished = true;
     },
-    reportUncaught: reportUncaught,
-    hostStarted: HOST_STARTED,
   };
 })(globalThis);
