@@ -374,17 +374,23 @@ export function mapStack(program: HostProgram, stack: string): { frames: string[
   return { frames, first };
 }
 
-/** The id Metro gave the module of `source` (a path such as "src/helpers.ts") in a release bundle. */
-export async function moduleIdOf(bundle: ReleaseBundle, source: string): Promise<number> {
-  const map = JSON.parse(await readFile(bundle.map, 'utf8')) as {
-    sections: { offset: { line: number }; map: { sources: string[] } }[];
-  };
-  const section = map.sections.find((entry) => entry.map.sources[0] === `/${source}`);
-  if (!section) throw new Error(`${source} is not in the bundle`);
-  const line = (await readFile(bundle.js, 'utf8')).split('\n')[section.offset.line];
-  const id = /,(\d+),\[[\d,]*\]\);?\s*$/.exec(line);
-  if (!id) throw new Error(`No module id on the bundle's line for ${source}`);
-  return Number(id[1]);
+/**
+ * The id Metro gave the module of each source (a path such as "src/helpers.ts") in a release
+ * bundle, with the bundle and its map read once for all of them.
+ */
+export async function moduleIdsOf(bundle: ReleaseBundle, sources: readonly string[]): Promise<Map<string, number>> {
+  const [mapText, js] = await Promise.all([readFile(bundle.map, 'utf8'), readFile(bundle.js, 'utf8')]);
+  const map = JSON.parse(mapText) as { sections: { offset: { line: number }; map: { sources: string[] } }[] };
+  const lines = js.split('\n');
+  const ids = new Map<string, number>();
+  for (const source of sources) {
+    const section = map.sections.find((entry) => entry.map.sources[0] === `/${source}`);
+    if (!section) throw new Error(`${source} is not in the bundle`);
+    const id = /,(\d+),\[[\d,]*\]\);?\s*$/.exec(lines[section.offset.line]);
+    if (!id) throw new Error(`No module id on the bundle's line for ${source}`);
+    ids.set(source, Number(id[1]));
+  }
+  return ids;
 }
 
 /** Runs one scenario of a compiled program on the VM and reads what the host printed. */

@@ -223,24 +223,7 @@
   // A run that shows the host catches a fault makes one of the app's modules misbehave: Metro's
   // define (__d) is watched for the module's id, and its factory or one of its exports is wrapped.
   var plan = scenario.fault ? input.faults[scenario.fault] : null;
-  // With input.profileModules, each module's factory is timed (self time, whole milliseconds).
-  var moduleTimes = {};
-  var moduleStack = [];
-  function timed(factory, id) {
-    return function () {
-      var started = Date.now();
-      moduleStack.push(0);
-      try {
-        return factory.apply(this, arguments);
-      } finally {
-        var inner = moduleStack.pop();
-        var total = Date.now() - started;
-        moduleTimes[id] = (moduleTimes[id] || 0) + total - inner;
-        if (moduleStack.length) moduleStack[moduleStack.length - 1] += total;
-      }
-    };
-  }
-  if (plan || input.profileModules) {
+  if (plan) {
     var define;
     Object.defineProperty(global, '__d', {
       configurable: true,
@@ -249,9 +232,7 @@
       },
       set: function (real) {
         define = function (factory, id, deps) {
-          if (plan && id === plan.moduleId) factory = injected(factory);
-          if (input.profileModules) factory = timed(factory, id);
-          return real(factory, id, deps);
+          return real(id === plan.moduleId ? injected(factory) : factory, id, deps);
         };
       },
     });
@@ -389,6 +370,19 @@
       height: height,
     };
   }
+  // The measures Fabric and the DOM API answer alike, from the made-up frame.
+  function measure(node, callback) {
+    var f = frameOf(node.tag);
+    callback(0, 0, f.width, f.height, f.x, f.y);
+  }
+  function measureInWindow(node, callback) {
+    var f = frameOf(node.tag);
+    callback(f.x, f.y, f.width, f.height);
+  }
+  function measureLayout(node, relativeTo, onFail, onSuccess) {
+    var f = frameOf(node.tag);
+    onSuccess(0, 0, f.width, f.height);
+  }
   var commitWall = 0;
   function commitRoot(rootTag, childSet) {
     // The moment of the commit, before the host reads anything of the tree.
@@ -465,18 +459,9 @@
     registerEventHandler: function (handler) {
       eventHandler = handler;
     },
-    measure: function (node, callback) {
-      var f = frameOf(node.tag);
-      callback(0, 0, f.width, f.height, f.x, f.y);
-    },
-    measureInWindow: function (node, callback) {
-      var f = frameOf(node.tag);
-      callback(f.x, f.y, f.width, f.height);
-    },
-    measureLayout: function (node, relativeTo, onFail, onSuccess) {
-      var f = frameOf(node.tag);
-      onSuccess(0, 0, f.width, f.height);
-    },
+    measure: measure,
+    measureInWindow: measureInWindow,
+    measureLayout: measureLayout,
     sendAccessibilityEvent: function () {},
     setIsJSResponder: function () {},
     dispatchCommand: function (node, command, args) {
@@ -800,18 +785,9 @@
       getTextContent: function (ref) {
         return textOf(ref);
       },
-      measure: function (ref, callback) {
-        var f = frameOf(ref.tag);
-        callback(0, 0, f.width, f.height, f.x, f.y);
-      },
-      measureInWindow: function (ref, callback) {
-        var f = frameOf(ref.tag);
-        callback(f.x, f.y, f.width, f.height);
-      },
-      measureLayout: function (ref, relativeTo, onFail, onSuccess) {
-        var f = frameOf(ref.tag);
-        onSuccess(0, 0, f.width, f.height);
-      },
+      measure: measure,
+      measureInWindow: measureInWindow,
+      measureLayout: measureLayout,
       setNativeProps: function () {},
       hasPointerCapture: fixed(false),
       setPointerCapture: function () {},
@@ -862,28 +838,19 @@
       throw hostError('the app sent the intent ' + action);
     },
   });
+  function callsBack(value) {
+    return function (cb) {
+      cb(value);
+    };
+  }
   defineTurbo('AccessibilityInfo', {
-    isReduceMotionEnabled: function (cb) {
-      cb(false);
-    },
-    isTouchExplorationEnabled: function (cb) {
-      cb(false);
-    },
-    isAccessibilityServiceEnabled: function (cb) {
-      cb(false);
-    },
-    isHighTextContrastEnabled: function (cb) {
-      cb(false);
-    },
-    isGrayscaleEnabled: function (cb) {
-      cb(false);
-    },
-    isInvertColorsEnabled: function (cb) {
-      cb(false);
-    },
-    isDarkerSystemColorsEnabled: function (cb) {
-      cb(false);
-    },
+    isReduceMotionEnabled: callsBack(false),
+    isTouchExplorationEnabled: callsBack(false),
+    isAccessibilityServiceEnabled: callsBack(false),
+    isHighTextContrastEnabled: callsBack(false),
+    isGrayscaleEnabled: callsBack(false),
+    isInvertColorsEnabled: callsBack(false),
+    isDarkerSystemColorsEnabled: callsBack(false),
     announceForAccessibility: function () {},
     announceForAccessibilityWithOptions: function () {},
     getRecommendedTimeoutMillis: function (ms, cb) {
@@ -968,13 +935,6 @@
       'the bundle asked for the native module ' + name + ', which the host neither provides nor declares absent',
     );
   }
-  function unlisted(name) {
-    if (!turboModules[name] && !absent[name] && !expoModules[name] && !expoAbsent(name)) {
-      throw hostError(
-        'the bundle asked for the native module ' + name + ', which the host neither provides nor declares absent',
-      );
-    }
-  }
   global.__turboModuleProxy = lookUp;
   global.nativeModuleProxy = new Proxy(
     {},
@@ -1039,9 +999,6 @@
   NativeModule.prototype.constructor = NativeModule;
 
   var expoModules = {};
-  function expoAbsent(name) {
-    return absent[name] === true;
-  }
   function defineExpo(name, impl) {
     var module = new NativeModule();
     for (var key in impl) module[key] = impl[key];
@@ -1087,17 +1044,17 @@
     WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
   });
   var splash = { hidden: false };
+  function hideSplash() {
+    splash.hidden = true;
+    emit({ kind: 'splash hidden', at: now() });
+  }
   defineExpo('ExpoSplashScreen', {
     preventAutoHideAsync: resolved(true),
     hideAsync: function () {
-      splash.hidden = true;
-      emit({ kind: 'splash hidden', at: now() });
+      hideSplash();
       return Promise.resolve(true);
     },
-    hide: function () {
-      splash.hidden = true;
-      emit({ kind: 'splash hidden', at: now() });
-    },
+    hide: hideSplash,
     setOptions: function () {},
     internalPreventAutoHideAsync: resolved(true),
     internalMaybeHideAsync: resolved(true),
@@ -1354,7 +1311,6 @@
     if (!startReported && isFirstPage()) {
       startReported = true;
       var startMs = commitWall;
-      if (input.profileModules) emit({ kind: 'module times', times: moduleTimes });
       if (scenario.measureHeap) {
         gc();
         var stats = HermesInternal.getInstrumentedStats();
@@ -1527,8 +1483,5 @@
       emit({ kind: 'done', at: now() });
       finished = true;
     },
-    reportUncaught: reportUncaught,
-    hostStarted: HOST_STARTED,
   };
-  void unlisted;
 })(globalThis);

@@ -11,7 +11,7 @@ import {
   exportBareBundle,
   type HostInput,
   type HostProgram,
-  moduleIdOf,
+  moduleIdsOf,
   nativeFlagDefaults,
   PHONE_WINDOW,
   PLATFORM_CONSTANTS,
@@ -28,22 +28,15 @@ export const TOKEN_KEY = 'kovanta_mobile_token';
 /** The login page's two fields, in the order drawn. */
 const FIELD_LABELS = ['Nomor HP / Kode Pelanggan', 'Password'];
 
+/** The faults of a signed-in page go into a display helper the dashboard calls as it draws. */
+const IN_TEXT_VALUE = { source: 'src/helpers.ts', exportName: 'textValue', scenario: 'stored token' } as const;
+
 /** The faults a run can inject into the app's own modules, and the scenario each runs in. */
 export const FAULTS = {
   'exception at load': { source: 'src/screens/login_screen.tsx', kind: 'load', scenario: 'cold start' },
-  'unhandled promise rejection': {
-    source: 'src/helpers.ts',
-    exportName: 'textValue',
-    kind: 'rejection',
-    scenario: 'stored token',
-  },
-  "the error boundary's crash page": {
-    source: 'src/helpers.ts',
-    exportName: 'textValue',
-    kind: 'render',
-    scenario: 'stored token',
-  },
-  'console error': { source: 'src/helpers.ts', exportName: 'textValue', kind: 'console', scenario: 'stored token' },
+  'unhandled promise rejection': { ...IN_TEXT_VALUE, kind: 'rejection' },
+  "the error boundary's crash page": { ...IN_TEXT_VALUE, kind: 'render' },
+  'console error': { ...IN_TEXT_VALUE, kind: 'console' },
 } as const;
 export type FaultName = keyof typeof FAULTS;
 
@@ -89,9 +82,13 @@ export async function prepareAppHost(vm: string, workDir: string, extra: Partial
     { name: 'bench', firstPage: 'masuk', measureHeap: true },
   ];
   const faults: HostInput['faults'] = {};
+  const moduleIds = await moduleIdsOf(
+    bundle,
+    Object.values(FAULTS).map((fault) => fault.source),
+  );
   for (const [name, fault] of Object.entries(FAULTS)) {
     faults[name] = {
-      moduleId: await moduleIdOf(bundle, fault.source),
+      moduleId: moduleIds.get(fault.source) as number,
       source: fault.source,
       exportName: 'exportName' in fault ? fault.exportName : undefined,
       kind: fault.kind,

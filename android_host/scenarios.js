@@ -53,14 +53,15 @@
   function waitLogin() {
     return d.whenCommitted(loginReady, 'the login page with two fields and an enabled "Masuk"');
   }
-  function signIn() {
+  /** Types the demo customer's number and password and presses "Masuk"; `onRelease` runs as the press ends. */
+  function signIn(onRelease) {
     return d
       .type(input.fieldLabels[0], demo.user)
       .then(function () {
         return d.type(input.fieldLabels[1], demo.password);
       })
       .then(function () {
-        return d.press('Masuk');
+        return d.press('Masuk', onRelease);
       });
   }
 
@@ -84,7 +85,9 @@
     journey: function () {
       var loadsBefore;
       return waitLogin()
-        .then(signIn)
+        .then(function () {
+          return signIn();
+        })
         .then(function () {
           return d.whenCommitted(dashboardDrawn, "the dashboard with the customer's figures");
         })
@@ -147,13 +150,7 @@
       var pressed;
       return waitLogin()
         .then(function () {
-          return d.type(input.fieldLabels[0], demo.user);
-        })
-        .then(function () {
-          return d.type(input.fieldLabels[1], demo.password);
-        })
-        .then(function () {
-          return d.press('Masuk', function () {
+          return signIn(function () {
             pressed = d.time();
           });
         })

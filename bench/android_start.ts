@@ -32,6 +32,12 @@ interface StartRecord {
   views: number;
 }
 
+/** One pair of runs: the app's start with its sign-in, and the bare page's start. */
+interface Pair {
+  app: StartRecord & { signIn: number };
+  bare: StartRecord;
+}
+
 function startOf(result: RunResult, what: string): StartRecord {
   if (result.failure) throw new Error(`${what} failed on the VM: ${result.failure}`);
   const start = result.records.find((record) => record.kind === 'start');
@@ -52,16 +58,6 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
     const [app, bare] = await Promise.all([prepareAppHost(vm.path, work), prepareBareHost(vm.path, work)]);
     // Whole milliseconds are all the VM's clock gives: more pairs than the browser benchmarks.
     const pairs = Math.max(runs, 15);
-    const startRatios: number[] = [];
-    const heapRatios: number[] = [];
-    const appStarts: number[] = [];
-    const bareStarts: number[] = [];
-    const appHeaps: number[] = [];
-    const bareHeaps: number[] = [];
-    const signIns: number[] = [];
-    const appLoaded: number[] = [];
-    const bareLoaded: number[] = [];
-    let views = { app: 0, bare: 0 };
     const playApp = async () => {
       const result = await app.run('bench');
       const start = startOf(result, 'The app');
@@ -70,25 +66,25 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
       return { ...start, signIn: Number(signedIn.ms) };
     };
     const playBare = async () => startOf(await bare.run(), 'The bare page');
+    const measured: Pair[] = [];
     for (let i = 0; i < pairs; i++) {
-      const measured: { app?: StartRecord & { signIn: number }; bare?: StartRecord } = {};
+      const pair: Partial<Pair> = {};
       for (const side of pairOrder(i, ['app', 'bare'] as const)) {
-        if (side === 'app') measured.app = await playApp();
-        else measured.bare = await playBare();
+        if (side === 'app') pair.app = await playApp();
+        else pair.bare = await playBare();
       }
-      const a = measured.app as StartRecord & { signIn: number };
-      const b = measured.bare as StartRecord;
-      appStarts.push(a.ms);
-      bareStarts.push(b.ms);
-      appHeaps.push(a.heap);
-      bareHeaps.push(b.heap);
-      signIns.push(a.signIn);
-      appLoaded.push(a.loadedMs);
-      bareLoaded.push(b.loadedMs);
-      views = { app: a.views, bare: b.views };
-      startRatios.push(a.ms / Math.max(1, b.ms));
-      heapRatios.push(a.heap / b.heap);
+      measured.push(pair as Pair);
     }
+    const medianOf = (pick: (pair: Pair) => number) => median(measured.map(pick));
+    const startRatios = measured.map((pair) => pair.app.ms / Math.max(1, pair.bare.ms));
+    const heapRatios = measured.map((pair) => pair.app.heap / pair.bare.heap);
+    const signIns = measured.map((pair) => pair.app.signIn);
+    const appStart = medianOf((pair) => pair.app.ms);
+    const bareStart = medianOf((pair) => pair.bare.ms);
+    const appLoaded = medianOf((pair) => pair.app.loadedMs);
+    const bareLoaded = medianOf((pair) => pair.bare.loadedMs);
+    const last = measured[measured.length - 1];
+    const views = { app: last.app.views, bare: last.bare.views };
     const figures: Figure[] = [
       ratioFigure(
         'host first statement → first commit with an enabled "Masuk": app / bare Expo + Paper bundle',
@@ -106,8 +102,8 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
     ];
     const notes = [
       `Hermes VM ${vm.version}; both bundles by \`expo export:embed --platform android --dev false\`, compiled by the SDK's hermesc with ${app.program.compileSeconds.toFixed(1)} s of -O; ${pairs} pairs, alternating which side runs first.`,
-      `Start, medians: app ${ms(median(appStarts))}, bare ${ms(median(bareStarts))}. Heap, medians: app ${bytes(median(appHeaps))}, bare ${bytes(median(bareHeaps))}.`,
-      `Where the start goes, medians: the bundle has loaded and the app is started after ${ms(median(appLoaded))} (bare ${ms(median(bareLoaded))}); the rest is the first render and commit, ${ms(median(appStarts) - median(appLoaded))} (bare ${ms(median(bareStarts) - median(bareLoaded))}), with ${views.app} host views on the login page against ${views.bare} for the bare page's one button.`,
+      `Start, medians: app ${ms(appStart)}, bare ${ms(bareStart)}. Heap, medians: app ${bytes(medianOf((pair) => pair.app.heap))}, bare ${bytes(medianOf((pair) => pair.bare.heap))}.`,
+      `Where the start goes, medians: the bundle has loaded and the app is started after ${ms(appLoaded)} (bare ${ms(bareLoaded)}); the rest is the first render and commit, ${ms(appStart - appLoaded)} (bare ${ms(bareStart - bareLoaded)}), with ${views.app} host views on the login page against ${views.bare} for the bare page's one button.`,
       `The app's heap includes the host's table of portal replies (${bytes(app.tableBytes)} of JSON text, kept for the whole run); the bare page's has none.`,
       'Desktop Release-VM times with no layout and no drawing, on a machine shared with other work: a comparison of two bundles, not a forecast for a phone.',
     ];
