@@ -261,6 +261,7 @@ export async function benchSignIn(
     const of = (serving: Serving, transport: Transport) =>
       measured.get(variants.find((v) => v.serving === serving && v.transport === transport) as Variant) as Measured;
 
+    const oneOriginReopen = of('from one origin', 'after').reopen;
     const figures = [
       ratioFigure(
         'sign-in to figures, across origins: click "Masuk" → "Belum bayar" amount, in round trips',
@@ -280,16 +281,13 @@ export async function benchSignIn(
         SECOND_OPENING_GOAL,
         of('across origins', 'after').reopen,
       ),
-      (() => {
-        const values = of('from one origin', 'after').reopen;
-        return figure(
-          "second opening of the confirmation history, from the portal's origin, in round trips",
-          median(values),
-          times(median(values)),
-          undefined,
-          values,
-        );
-      })(),
+      figure(
+        "second opening of the confirmation history, from the portal's origin, in round trips",
+        median(oneOriginReopen),
+        times(median(oneOriginReopen)),
+        undefined,
+        oneOriginReopen,
+      ),
     ];
     const profiles: string[] = [];
     for (const [portalLabel, omit] of [

@@ -97,6 +97,12 @@ async function openInvoice(page: Page, number: string): Promise<void> {
   await text(page, number).waitFor();
 }
 
+/** The names of the files the portal stores from now on. */
+async function storedFrom(): Promise<() => Promise<string[]>> {
+  const before = new Set(await readdir(ready().portalDataDir));
+  return async () => (await readdir(ready().portalDataDir)).filter((name) => !before.has(name));
+}
+
 /** Presses the upload button and hands the browser's file chooser this file. */
 async function chooseFile(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -221,20 +227,39 @@ describeBrowser('billing', () => {
     );
   });
 
-  test('a proof over 10 MB is refused by its size before anything is sent', async () => {
+  test.each([
+    [
+      'a proof over 10 MB is refused by its size before anything is sent',
+      async () => {
+        const path = join(files.dir, 'bukti-besar.pdf');
+        await writeFile(path, '%PDF-1.4\n');
+        return path;
+      },
+    ],
+    [
+      'a photo over 10 MB that no decoder can read is refused for its size, in Indonesian',
+      async () => {
+        // A 12 MP JPEG by its header, with no colour component in its frame.
+        const path = join(files.dir, 'foto-rusak.jpg');
+        await writeFile(path, flatJpeg(4000, 3000, { decodable: false }));
+        return path;
+      },
+    ],
+  ])('%s', async (_, start) => {
     const { page } = browser;
-    // A sparse file: the browser's File knows its size without anyone writing the bytes.
-    const oversized = join(files.dir, 'bukti-besar.pdf');
-    await writeFile(oversized, '%PDF-1.4\n');
-    await truncate(oversized, 10 * 1024 * 1024 + 1);
+    // Made sparse past 10 MB: the browser's File knows its size without anyone writing the bytes.
+    const path = await start();
+    await truncate(path, 10 * 1024 * 1024 + 1);
     await openInvoiceTab(page);
     await openInvoice(page, UNPAID.number);
     const since = await mark();
 
-    await chooseFile(page, oversized);
+    await chooseFile(page, path);
     await text(page, TOO_LARGE).waitFor();
     expect(hueFamily(await backgroundOf(page, TOO_LARGE))).toBe('red');
+    expect(await page.getByText(/Failed to load the image/).count()).toBe(0);
     await eventually(async () => expect(await uploadButton(page).isEnabled()).toBe(true));
+    // Time for a request that should not happen to reach the portal.
     await page.waitForTimeout(500);
     expect(await since()).toEqual([]);
   });
@@ -246,14 +271,13 @@ describeBrowser('billing', () => {
     expect(photo.length).toBeGreaterThan(1024 * 1024);
     const path = join(files.dir, 'foto-struk.jpg');
     await writeFile(path, photo);
-    const stored = async () => new Set(await readdir(ready().portalDataDir));
-    const before = await stored();
+    const stored = await storedFrom();
     await openInvoiceTab(page);
     await openInvoice(page, UNPAID.number);
 
     await chooseFile(page, path);
     await text(page, UPLOADED).waitFor();
-    const added = [...(await stored())].filter((name) => !before.has(name));
+    const added = await stored();
     expect(added).toEqual([expect.stringMatching(/\.jpg$/)]);
     const received = await readFile(join(ready().portalDataDir, added[0]));
     // A whole JPEG (start and end markers), well under the photo picked; the portal's own check
@@ -275,8 +299,7 @@ describeBrowser('billing', () => {
     expect(giant.length).toBeGreaterThan(1024 * 1024);
     const path = join(files.dir, 'foto-raksasa.jpg');
     await writeFile(path, giant);
-    const stored = async () => new Set(await readdir(ready().portalDataDir));
-    const before = await stored();
+    const stored = await storedFrom();
     await openInvoiceTab(page);
     await openInvoice(page, UNPAID.number);
     const since = await mark();
@@ -291,27 +314,9 @@ describeBrowser('billing', () => {
     await text(page, UPLOADED).waitFor();
     expect(toRequest).toBeLessThan(2000);
     if (peakRise) expect(await peakRise()).toBeLessThan(100 * 1024 * 1024);
-    const added = [...(await stored())].filter((name) => !before.has(name));
+    const added = await stored();
     expect(added).toHaveLength(1);
     expect((await readFile(join(ready().portalDataDir, added[0]))).equals(giant)).toBe(true);
-  });
-
-  test('a photo over 10 MB that no decoder can read is refused for its size, in Indonesian', async () => {
-    const { page } = browser;
-    // A 12 MP JPEG by its header, with no colour component in its frame, made sparse past 10 MB.
-    const path = join(files.dir, 'foto-rusak.jpg');
-    await writeFile(path, flatJpeg(4000, 3000, { decodable: false }));
-    await truncate(path, 10 * 1024 * 1024 + 1);
-    await openInvoiceTab(page);
-    await openInvoice(page, UNPAID.number);
-    const since = await mark();
-
-    await chooseFile(page, path);
-    await text(page, TOO_LARGE).waitFor();
-    expect(hueFamily(await backgroundOf(page, TOO_LARGE))).toBe('red');
-    expect(await page.getByText(/Failed to load the image/).count()).toBe(0);
-    await eventually(async () => expect(await uploadButton(page).isEnabled()).toBe(true));
-    expect(await since()).toEqual([]);
   });
 
   test("a refused upload shows the portal's message on red, reloads nothing, and the button works again", async () => {

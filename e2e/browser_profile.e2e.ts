@@ -10,7 +10,19 @@ import { join, relative } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from './chromium';
-import { demo, describeBrowser, holdPortal, loginForm, portal, session, signIn, tab, text, visible } from './harness';
+import {
+  PHONE_CONTEXT,
+  demo,
+  describeBrowser,
+  holdPortal,
+  loginForm,
+  portal,
+  session,
+  signIn,
+  tab,
+  text,
+  visible,
+} from './harness';
 
 const UNPAID_NUMBER = 'INV-202612-01014';
 
@@ -24,9 +36,7 @@ async function openProfile(dir: string): Promise<{ context: BrowserContext; page
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: ready().chromiumPath,
     args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Asia/Jakarta',
-    locale: 'en-US',
+    ...PHONE_CONTEXT,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };

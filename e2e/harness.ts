@@ -163,6 +163,13 @@ export function holdPortal(): void {
   beforeEach(() => portal.reset());
 }
 
+/** Every test's browser context: a phone's screen, in Jakarta's time zone. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  timezoneId: 'Asia/Jakarta',
+  locale: 'en-US',
+} as const satisfies BrowserContextOptions;
+
 export interface BrowserHandle {
   /** A new page in a new context (empty storage, so no token) for every test. */
   readonly page: Page;
@@ -192,12 +199,7 @@ export function useBrowser(contextOptions: BrowserContextOptions = {}): BrowserH
   });
 
   beforeEach(async () => {
-    context = await (browser as Browser).newContext({
-      viewport: { width: 390, height: 844 },
-      timezoneId: 'Asia/Jakarta',
-      locale: 'en-US',
-      ...contextOptions,
-    });
+    context = await (browser as Browser).newContext({ ...PHONE_CONTEXT, ...contextOptions });
     page = await context.newPage();
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));

@@ -81,17 +81,17 @@ describeBrowser('navigation in the browser', () => {
     expect(address(page)).toBe('/');
   });
 
-  test.each<[string, (page: Page) => Promise<void>, () => string, (page: Page) => Promise<void>]>([
+  test.each<[string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>]>([
     [
       "an invoice's detail closed by the browser's Back",
       openInvoiceFromTab,
-      () => '/tagihan',
+      '/tagihan',
       async (page) => void (await page.goBack()),
     ],
     [
       "an invoice's detail closed by its Back button",
       openInvoiceFromTab,
-      () => '/tagihan',
+      '/tagihan',
       (page) => button(page, 'Back').click(),
     ],
     [
@@ -100,7 +100,7 @@ describeBrowser('navigation in the browser', () => {
         await tab(page, 'Gangguan').click();
         await text(page, 'Laporan Gangguan').waitFor();
       },
-      () => '/',
+      '/',
       async (page) => void (await page.goBack()),
     ],
   ])('Forward after %s opens nothing, and Back goes on as before', async (_, open, left, close) => {
@@ -108,16 +108,16 @@ describeBrowser('navigation in the browser', () => {
     await signIn(page);
     await open(page);
     await close(page);
-    await eventually(async () => expect(address(page)).toBe(left()));
+    await eventually(async () => expect(address(page)).toBe(left));
     await page.waitForTimeout(300);
     const since = await mark();
     await page.goForward();
     await page.waitForTimeout(700);
-    expect(address(page)).toBe(left());
+    expect(address(page)).toBe(left);
     expect(await text(page, 'Detail Tagihan').count()).toBe(0);
     expect(await text(page, 'Laporan Gangguan').count()).toBe(0);
     expect(await since()).toEqual([]);
-    if (left() === '/') return await onDashboard(page);
+    if (left === '/') return await onDashboard(page);
     await page.goBack();
     await onDashboard(page);
     expect(address(page)).toBe('/');

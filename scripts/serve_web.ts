@@ -22,6 +22,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { URL } from 'node:url';
 
 import { HEADER_ONLY_DIRECTIVES, declaredPolicy } from './content_security_policy';
 import { API_PREFIX } from '../portal/http';
@@ -99,14 +100,8 @@ function endToEnd(headers: IncomingMessage['headers']): IncomingMessage['headers
 function forward(portal: URL, req: IncomingMessage, res: ServerResponse): void {
   const open = portal.protocol === 'https:' ? httpsRequest : httpRequest;
   const upstream = open(
-    {
-      protocol: portal.protocol,
-      hostname: portal.hostname.replace(/^\[|\]$/g, ''),
-      port: portal.port,
-      method: req.method,
-      path: req.url,
-      headers: { ...endToEnd(req.headers), host: portal.host },
-    },
+    portal,
+    { method: req.method, path: req.url, headers: { ...endToEnd(req.headers), host: portal.host } },
     (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.statusMessage, endToEnd(reply.headers));
       reply.pipe(res);

@@ -7,6 +7,7 @@ import { outputPath, subsetFont } from './subset_fonts';
 import {
   ADDED_GLYPHS,
   ADDED_NOTICE,
+  FULL_GLYPHS,
   GLYPHS_MODULE,
   ICON_FAMILY,
   glyphsModule,
@@ -17,10 +18,6 @@ import {
 import { APP_ICON_GLYPHS } from '../src/theme/app_icon_glyphs';
 
 const ADDED_CODES = ADDED_GLYPHS.map(({ code }) => code);
-const FULL_GLYPHS_FOR_TEST: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 
 describe('the app icon face', () => {
   const glyphs = iconGlyphs();
@@ -130,7 +127,7 @@ describe('the icons drawn into the face from another set', () => {
   );
 
   it('takes code points that no MaterialCommunityIcons glyph has', () => {
-    const full = new Set(Object.values(FULL_GLYPHS_FOR_TEST));
+    const full = new Set(Object.values(FULL_GLYPHS));
     expect(ADDED_GLYPHS.filter(({ code }) => full.has(code))).toEqual([]);
   });
 });

@@ -26,7 +26,8 @@ export const ICON_FAMILY = 'AppIcons';
 const ROOT = join(__dirname, '..');
 const VECTOR_ICONS = dirname(require.resolve('@expo/vector-icons/package.json'));
 const FULL_FACE = join(VECTOR_ICONS, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-const FULL_GLYPHS: Record<string, number> = JSON.parse(
+/** Every MaterialCommunityIcons glyph: its name and its code point in the full face. */
+export const FULL_GLYPHS: Record<string, number> = JSON.parse(
   readFileSync(
     join(VECTOR_ICONS, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
     'utf8',

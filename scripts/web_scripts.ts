@@ -13,7 +13,7 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { parse, type Program, type Statement } from 'acorn';
+import { getLineInfo, parse, type Program, type Statement } from 'acorn';
 
 /** V8's mark: compile every function of this script ahead. It must open the script. */
 export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
@@ -23,12 +23,6 @@ export const ENTRY_PARTS = 4;
 
 const SCRIPT_DIR = ['_expo', 'static', 'js', 'web'];
 const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/([^"/]+)\.js)" defer><\/script>/g;
-
-function lineOf(code: string, at: number): number {
-  let line = 1;
-  for (let k = code.indexOf('\n'); k !== -1 && k < at; k = code.indexOf('\n', k + 1)) line++;
-  return line;
-}
 
 /**
  * The bundle's top-level statements, once it is known that scripts cut between them and run one
@@ -47,22 +41,27 @@ function topLevelStatements(code: string): Statement[] {
   } catch (error) {
     throw new Error(`The bundle is not a whole script (${(error as Error).message}); it cannot be cut.`);
   }
-  for (const statement of program.body) {
-    const where = `at line ${lineOf(code, statement.start)}`;
-    if (statement.type === 'ExpressionStatement' && statement.directive !== undefined) {
-      throw new Error(`The bundle opens with the directive "${statement.directive}" ${where}; it cannot be cut.`);
+  for (const statement of program.body as Statement[]) {
+    const refused = refusal(statement);
+    if (refused) {
+      const { line } = getLineInfo(code, statement.start);
+      throw new Error(`The bundle ${refused} at line ${line}; it cannot be cut.`);
     }
-    const declared =
-      statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration'
-        ? statement.type === 'FunctionDeclaration'
-          ? 'a function'
-          : 'a class'
-        : statement.type === 'VariableDeclaration' && statement.kind !== 'var'
-          ? `a ${statement.kind}`
-          : null;
-    if (declared) throw new Error(`The bundle declares ${declared} at its top level ${where}; it cannot be cut.`);
   }
   return program.body as Statement[];
+}
+
+/** What in a top-level statement keeps the bundle from being cut, if anything. */
+function refusal(statement: Statement): string | null {
+  if (statement.type === 'ExpressionStatement' && statement.directive !== undefined) {
+    return `opens with the directive "${statement.directive}"`;
+  }
+  if (statement.type === 'FunctionDeclaration') return 'declares a function at its top level';
+  if (statement.type === 'ClassDeclaration') return 'declares a class at its top level';
+  if (statement.type === 'VariableDeclaration' && statement.kind !== 'var') {
+    return `declares a ${statement.kind} at its top level`;
+  }
+  return null;
 }
 
 /** Whether `statement` is a module definition, `__d(…)`, as Metro writes one per line. */

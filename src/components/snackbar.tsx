@@ -37,8 +37,11 @@ export function useSnackbar(): Show {
 export function useSnackbarClearance(height: number, active: boolean): void {
   const setClearance = useContext(ClearanceContext);
   const [holder] = useState(() => Symbol('clearance'));
-  useEffect(() => setClearance(holder, active ? height : null), [setClearance, holder, height, active]);
-  useEffect(() => () => setClearance(holder, null), [setClearance, holder]);
+  useEffect(() => {
+    if (!active) return;
+    setClearance(holder, height);
+    return () => setClearance(holder, null);
+  }, [setClearance, holder, height, active]);
 }
 
 /**
