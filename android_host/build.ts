@@ -253,18 +253,20 @@ export interface HostInput {
   manifest: string;
 }
 
-/** The public app configuration that a release build embeds for expo-constants. */
-export function embeddedManifest(projectRoot: string): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { getConfig } = require('@expo/config') as typeof import('@expo/config');
-  const previous = process.env.EXPO_PUBLIC_API_ORIGIN;
-  process.env.EXPO_PUBLIC_API_ORIGIN = APP_ORIGIN;
-  try {
-    return JSON.stringify(getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp);
-  } finally {
-    if (previous === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
-    else process.env.EXPO_PUBLIC_API_ORIGIN = previous;
-  }
+/**
+ * The public app configuration that a release build embeds for expo-constants, as Expo's CLI
+ * reads it for APP_ORIGIN. In a child process: app.config.ts reads the real process environment,
+ * which a test's own `process.env` does not reach.
+ */
+export async function embeddedManifest(projectRoot: string): Promise<string> {
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  const result = await run(process.execPath, [cli, 'config', '--type', 'public', '--json'], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN },
+  });
+  if (result.code !== 0)
+    throw new Error(`expo config failed (exit code ${result.code}):\n${result.stderr.slice(-4000)}`);
+  return JSON.stringify(JSON.parse(result.stdout));
 }
 
 export interface HostProgram {

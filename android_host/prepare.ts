@@ -65,7 +65,7 @@ async function baseInput(): Promise<Omit<HostInput, 'replies' | 'scenarios' | 'd
     featureFlags: await nativeFlagDefaults(),
     absentModules: ABSENT_MODULES,
     fieldLabels: FIELD_LABELS,
-    manifest: embeddedManifest(PROJECT_ROOT),
+    manifest: await embeddedManifest(PROJECT_ROOT),
     crashText: await crashText(),
   };
 }
