@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { AnyMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
-import { PROJECT_ROOT } from '../scripts/export_web';
+import { PROJECT_ROOT, runExpoCli } from '../scripts/export_web';
 
 /** The origin the release bundle is built for: a customer's build, so it must pass the release check. */
 export const APP_ORIGIN = 'https://portal.kovanta.co.id';
@@ -106,13 +106,9 @@ export async function exportEmbed(options: {
   await mkdir(join(outDir, 'assets'), { recursive: true });
   const js = join(outDir, 'index.android.bundle');
   const map = `${js}.map`;
-  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const tempDir = `${outDir}.tmp`;
-  await mkdir(tempDir, { recursive: true });
-  const result = await run(
-    process.execPath,
-    [
-      cli,
+  await runExpoCli({
+    cwd: options.cwd,
+    args: [
       'export:embed',
       '--platform',
       'android',
@@ -128,24 +124,10 @@ export async function exportEmbed(options: {
       join(outDir, 'assets'),
       '--reset-cache',
     ],
-    {
-      cwd: options.cwd,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        TMPDIR: tempDir,
-        NODE_ENV: 'production',
-        ...options.env,
-      },
-    },
-  );
-  if (result.code !== 0) {
-    throw new Error(
-      `The release bundle failed (exit code ${result.code}):\n${(result.stdout + result.stderr).slice(-4000)}`,
-    );
-  }
+    tempDir: `${outDir}.tmp`,
+    env: { NODE_ENV: 'production', ...options.env },
+    what: 'The release bundle',
+  });
   return { js, map };
 }
 

@@ -69,16 +69,43 @@ export async function runExpoExport(options: {
   what: string;
 }): Promise<void> {
   const outDir = resolve(options.outDir);
-  // Metro keeps its cache under the temp folder, with the EXPO_PUBLIC_ values inlined. A temp
-  // folder of our own (next to the build) keeps this build from reading, or `--clear`ing, the
-  // cache of another build running at the same time on this machine.
-  const tempDir = `${outDir}.tmp`;
-  await mkdir(tempDir, { recursive: true });
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tempDir, ...options.env };
+  await runExpoCli({
+    ...options,
+    args: ['export', '--platform', options.platform ?? 'web', '--output-dir', outDir, '--clear'],
+    tempDir: `${outDir}.tmp`,
+  });
+}
+
+/**
+ * Expo's CLI with `args` in the project in `cwd`, offline and without telemetry, with `env` on top
+ * of this process's environment. Metro keeps its cache under the temp folder, with the
+ * EXPO_PUBLIC_ values inlined: a `tempDir` of the build's own (next to it) keeps one build from
+ * reading, or `--clear`ing, the cache of another running at the same time on this machine. The
+ * output is kept back and shown only when the command fails.
+ */
+export async function runExpoCli(options: {
+  cwd: string;
+  args: string[];
+  tempDir: string;
+  env?: Record<string, string>;
+  what: string;
+}): Promise<void> {
+  await mkdir(options.tempDir, { recursive: true });
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: options.tempDir,
+    ...options.env,
+  };
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', options.platform ?? 'web', '--output-dir', outDir, '--clear'];
   return new Promise<void>((resolveRun, reject) => {
-    const child = spawn(process.execPath, args, { cwd: options.cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [cli, ...options.args], {
+      cwd: options.cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const output: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
