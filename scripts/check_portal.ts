@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { countText, rupiah, textValue } from '../src/helpers';
+import { TICKET_DESCRIPTION_MEMBERS, TICKET_TITLE_MEMBERS, countText, rupiah, textValue } from '../src/helpers';
 import { jsonText } from '../src/json/json_text';
 import type { JsonObject, JsonValue } from '../src/json/json_value';
 import { ApiService } from '../src/services/api_service';
@@ -30,7 +30,6 @@ import {
   invoiceListResponse,
   ticketListResponse,
   type Invoice,
-  type MemberOf,
   type PaymentConfirmation,
   type PortalRecord,
   type Ticket,
@@ -134,10 +133,8 @@ const TICKET: [string, Kind][] = [
   ['created_at', 'text'],
 ];
 /** A ticket's title and text: the first member present and not null. */
-const TICKET_CHAINS: MemberOf<Ticket>[][] = [
-  ['title', 'subject'],
-  ['complaint', 'description', 'message'],
-];
+/** The members a ticket's title and description are read from, as the app reads them. */
+const TICKET_CHAINS = [TICKET_TITLE_MEMBERS, TICKET_DESCRIPTION_MEMBERS];
 
 class Checker {
   readonly lines: string[] = [];

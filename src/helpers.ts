@@ -8,7 +8,7 @@ import { readDate, type LocalTime } from './format/local_time';
 import { decimalDigits, groupThousands } from './json/decimal';
 import { jsonText } from './json/json_text';
 import { JsonObject, type JsonValue } from './json/json_value';
-import type { Invoice, Ticket } from './services/records';
+import type { Invoice, MemberOf, Ticket } from './services/records';
 import { palette } from './theme/palette';
 
 /** A value as callers read it from a reply: a missing member (`undefined`) counts as null. */
@@ -228,16 +228,31 @@ export function formatDateTime(value: Value): string {
 }
 
 /**
+ * Where a ticket's title and description may be, in the order read: the first member that is
+ * present and not null counts, even when it is blank.
+ */
+export const TICKET_TITLE_MEMBERS = ['title', 'subject'] as const satisfies readonly MemberOf<Ticket>[];
+export const TICKET_DESCRIPTION_MEMBERS = [
+  'complaint',
+  'description',
+  'message',
+] as const satisfies readonly MemberOf<Ticket>[];
+
+function firstPresent(ticket: Ticket, members: readonly MemberOf<Ticket>[]): Value {
+  return members.reduce<Value>((found, member) => found ?? ticket.get(member), null);
+}
+
+/**
  * The ticket's title: "title", else "subject". Only a missing or null member passes on, so a
  * blank title shows the fallback even when a subject is there.
  */
 export function ticketTitle(ticket: Ticket): string {
-  return textValue(ticket.get('title') ?? ticket.get('subject'), 'Laporan Gangguan');
+  return textValue(firstPresent(ticket, TICKET_TITLE_MEMBERS), 'Laporan Gangguan');
 }
 
 /** The ticket's description: "complaint", else "description", else "message", same chain rule. */
 export function ticketDescription(ticket: Ticket): string {
-  return textValue(ticket.get('complaint') ?? ticket.get('description') ?? ticket.get('message'), '-');
+  return textValue(firstPresent(ticket, TICKET_DESCRIPTION_MEMBERS), '-');
 }
 
 /** The billing period as the portal sent it, month/year ("3/2026"); "-" for either part missing. */
