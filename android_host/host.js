@@ -1328,7 +1328,10 @@
         emit({ kind: 'start', ms: startMs, loadedMs: bundleLoadedMs, commit: commits });
       }
     }
-    for (var i = 0; i < commitWatchers.length; i++) commitWatchers[i]();
+    // A copy: a watcher that is satisfied leaves the list while it is walked.
+    commitWatchers.slice().forEach(function (watch) {
+      watch();
+    });
   }
   var commitWatchers = [];
 
