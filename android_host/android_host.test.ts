@@ -68,6 +68,10 @@ if ('missing' in vm) {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   describe('the release bundle on the Hermes VM', () => {
+    it("runs the benchmark's start and sign-in (npm run bench -- --only android-start) without a fault", () => {
+      clean(run('bench'));
+    });
+
     it('starts cold on the login page: its first commit holds both fields and an enabled "Masuk"', () => {
       const result = run('cold start');
       clean(result);
