@@ -247,11 +247,13 @@ export function parseGuided(source: string, engine: Settings): JsonValue {
   }
   text = source;
   pos = 0;
-  nextBackslash = -1;
-  shapes = [];
+  // One search for the first backslash serves both: most replies hold none, and an escaped quote
+  // can only follow it.
+  const backslash = source.indexOf('\\');
+  nextBackslash = backslash < 0 ? NONE : backslash;
+  plain = backslash < 0 || source.indexOf('\\"', backslash) < 0 ? 1 : 0;
   unknown = 0;
   settings = engine;
-  plain = source.indexOf('\\"') < 0 ? 1 : 0;
   try {
     const value = restore(parsed, 0);
     skipSpace();
