@@ -33,8 +33,8 @@ import { FLAT_MEMBERS, JsonObject, type JsonValue } from './json_value';
 
 /** What the pass does on one engine. */
 export interface Settings {
-  /** Records a list's pattern matches in one step: 1, or RUN (four). */
-  run: number;
+  /** Whether a list's pattern matches RUN records (four) in one step, rather than one. */
+  runs: boolean;
   /** Lists shorter than this are read member by member, without a pattern. */
   listRecords: number;
   /** Whether flat objects are tried with the patterns kept from earlier replies, and make them. */
@@ -42,7 +42,7 @@ export interface Settings {
 }
 
 /** Hermes: no JIT, so the native matcher pays from a few records on. */
-export const HERMES_SETTINGS: Settings = { run: 4, listRecords: 4, alone: true };
+export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: true };
 
 /**
  * V8: the pass itself is compiled, and every new pattern costs its compiling on first use, so a
@@ -51,7 +51,7 @@ export const HERMES_SETTINGS: Settings = { run: 4, listRecords: 4, alone: true }
  * 1.6 times JSON.parse's time with its pattern, 3.7 times without, and its first decode in a fresh
  * page costs the same 2 ms more than later ones either way.
  */
-export const V8_SETTINGS: Settings = { run: 1, listRecords: 20, alone: false };
+export const V8_SETTINGS: Settings = { runs: false, listRecords: 20, alone: false };
 
 // Thrown inside the pass when the text needs the full reader; never leaves this file. The pass
 // reads the text's own tokens exactly, so whatever went wrong, it stops at or before the end of
@@ -482,7 +482,7 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
   const groups = pattern.groups;
   const source = text;
   const last = parsed.length - 1;
-  const runs = settings.run === RUN;
+  const runs = settings.runs;
   let i = start;
   for (; i <= last; i++) {
     if (
