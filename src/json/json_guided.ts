@@ -436,17 +436,8 @@ function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Sh
   for (let k = 0; k < count; k++) {
     const index = (first + k) % count;
     const pattern = known[index];
-    const regex = pattern.regex;
-    regex.lastIndex = pos;
-    let digits: string | string[] | null = null;
-    if (pattern.groups === 0) {
-      if (!regex.test(text)) continue;
-    } else {
-      const match = regex.exec(text);
-      if (match === null) continue;
-      digits = digitsOf(match, 0, pattern.groups);
-    }
-    pos = regex.lastIndex;
+    const digits = matchRecord(pattern);
+    if (digits === NO_MATCH) continue;
     knownNext[depth] = index + 1;
     if (shape.pattern === null || shape.misses >= 2) {
       shape.pattern = pattern;
@@ -477,7 +468,6 @@ function know(pattern: RecordPattern, depth: number): void {
  */
 function matchedRecords(parsed: unknown[], start: number, shape: Shape): number {
   const pattern = shape.pattern as RecordPattern;
-  const regex = pattern.regex;
   const names = pattern.names;
   const groups = pattern.groups;
   const source = text;
@@ -516,27 +506,39 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     }
     const item = parsed[i];
     if (typeof item !== 'object' || item === null) break;
-    regex.lastIndex = pos;
-    let digits: string | string[] | null = null;
-    let matched: boolean;
-    if (groups === 0) {
-      matched = regex.test(source);
-    } else {
-      const match = regex.exec(source);
-      matched = match !== null;
-      if (match !== null) digits = groups === 1 ? match[1] : digitsOf(match, 0, groups);
-    }
-    if (!matched) {
+    const digits = matchRecord(pattern);
+    if (digits === NO_MATCH) {
       if (i > start) shape.misses = 0;
       shape.misses++;
       return i;
     }
-    pos = regex.lastIndex;
     parsed[i] = record(names, item as Record<string, JsonValue>, pattern, digits);
     stepPastItem(i === last);
   }
   if (i > start) shape.misses = 0;
   return i;
+}
+
+// What matchRecord() gives for a record its pattern does not match.
+const NO_MATCH = false;
+
+/**
+ * Matches one record at `pos` with its pattern and steps past it: the digits of its long integers
+ * (null when it has none), or NO_MATCH.
+ */
+function matchRecord(pattern: RecordPattern): string | string[] | null | typeof NO_MATCH {
+  const regex = pattern.regex;
+  regex.lastIndex = pos;
+  let digits: string | string[] | null = null;
+  if (pattern.groups === 0) {
+    if (!regex.test(text)) return NO_MATCH;
+  } else {
+    const match = regex.exec(text);
+    if (match === null) return NO_MATCH;
+    digits = digitsOf(match, 0, pattern.groups);
+  }
+  pos = regex.lastIndex;
+  return digits;
 }
 
 /** The `count` groups of a match after the first `base`: one as it is, more in a list. */
