@@ -15,10 +15,10 @@ import { decodeReplies, helperValues, utf8Bytes, utf8Length, verifyInvoiceList }
 import { leaveOutTransport } from './leave_out_transport';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
 import { type BenchResult, bytes, figure, median, ms, now, ratioFigure } from './stats';
+import { utf8Reply } from './utf8_reply';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { readJson } from '../src/json/json_reader';
 import { decodeReply } from '../src/services/api_service';
-import type { HttpReply } from '../src/services/http';
 
 /** The web must stay within this of JSON.parse on the 4 MB list. */
 export const DECODE_GOAL_V8 = 1.5;
@@ -33,14 +33,6 @@ export const FIRST_DECODE_GOAL_MS = 5;
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 const clock: Clock = { now, collect };
-
-export function utf8Reply(body: Uint8Array): HttpReply {
-  return {
-    status: 200,
-    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
-    body,
-  };
-}
 
 /** One reply's figures on one engine: medians of the per-run times and of the per-run ratios. */
 export interface DecodeRow {

@@ -4,26 +4,18 @@
 
 import { utf8Bytes, verifyInvoiceList } from './fixtures';
 import { measureSides } from './portable';
+import { utf8Reply } from './utf8_reply';
 import { readJson } from '../src/json/json_reader';
 import { decodeReply } from '../src/services/api_service';
-import type { HttpReply } from '../src/services/http';
 
 declare const gc: () => void;
 
 let body: Uint8Array = new Uint8Array(0);
 
-function reply(): HttpReply {
-  return {
-    status: 200,
-    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
-    body,
-  };
-}
-
 const SIDES: Record<string, () => unknown> = {
   // What a client that does not care about exact integers would do.
   baseline: () => JSON.parse(new TextDecoder().decode(body)),
-  decode: () => decodeReply(reply()),
+  decode: () => decodeReply(utf8Reply(body)),
   // The web's decoding before: the same strict decoder, then the full reader.
   fullReader: () => readJson(new TextDecoder('utf-8', { fatal: true }).decode(body)),
 };
@@ -32,7 +24,7 @@ const SIDES: Record<string, () => unknown> = {
   /** Takes a reply's text in, as bytes; checks a list's decoding when its count is given. */
   load(text: string, count: number | null): void {
     body = utf8Bytes(text);
-    if (count !== null) verifyInvoiceList(decodeReply(reply()), count);
+    if (count !== null) verifyInvoiceList(decodeReply(utf8Reply(body)), count);
   },
   /** One side's time, once, in ms. */
   once(side: string): number {

@@ -3,6 +3,7 @@
 
 import { decodeReplies, helperValues, utf8Bytes, verifyInvoiceList } from './fixtures';
 import { type Clock, HELPER_VALUES, helperTimes, measureSides } from './portable';
+import { utf8Reply } from './utf8_reply';
 import { parseJson } from '../src/json/json_parse';
 import { JSON_MAX_DEPTH, readJson } from '../src/json/json_reader';
 import { jsonText, stringify } from '../src/json/json_text';
@@ -11,7 +12,6 @@ import { decodeReply } from '../src/services/api_service';
 import { decodeText } from '../src/services/charset';
 import { decodeUtf8, decodeUtf8FromPieces } from '../src/services/charset_utf8.native';
 import { ReplyFormatError } from '../src/services/errors';
-import type { HttpReply } from '../src/services/http';
 import { highByteFailures, JSON_EDGE_CASES, UTF8_EDGE_CASES } from '../src/test/json_edge_cases';
 
 declare const print: (text: string) => void;
@@ -20,14 +20,6 @@ declare const gc: () => void;
 declare const BENCH_RUNS: number;
 
 const clock: Clock = { now: () => Date.now(), collect: () => gc() };
-
-function reply(body: Uint8Array): HttpReply {
-  return {
-    status: 200,
-    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
-    body,
-  };
-}
 
 function outcome(read: () => string): string {
   try {
@@ -66,10 +58,10 @@ function checks(): string[] {
   }
   failures.push(...highByteFailures(decodeText));
   // The deepest reply allowed is decoded and written out again; one level more is refused.
-  const deepest = outcome(() => jsonText(decodeReply(reply(nestedReply(JSON_MAX_DEPTH)))));
+  const deepest = outcome(() => jsonText(decodeReply(utf8Reply(nestedReply(JSON_MAX_DEPTH)))));
   if (!deepest.startsWith('ok {')) failures.push(`a reply nested ${JSON_MAX_DEPTH} deep: ${deepest.slice(0, 80)}`);
   try {
-    decodeReply(reply(nestedReply(JSON_MAX_DEPTH + 1)));
+    decodeReply(utf8Reply(nestedReply(JSON_MAX_DEPTH + 1)));
     failures.push(`a reply nested ${JSON_MAX_DEPTH + 1} deep was decoded`);
   } catch (error) {
     if (!(error instanceof ReplyFormatError))
@@ -88,7 +80,7 @@ function main(): void {
   );
   for (const { label, text, count } of decodeReplies()) {
     const bytes = utf8Bytes(text);
-    const theReply = reply(bytes);
+    const theReply = utf8Reply(bytes);
     const decoded = decodeReply(theReply);
     if (count !== undefined) verifyInvoiceList(decoded, count);
     if (!(decoded instanceof JsonObject)) throw new Error(`${label} did not decode to an object`);

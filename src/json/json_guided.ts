@@ -33,8 +33,8 @@ import { FLAT_MEMBERS, JsonObject, type JsonValue } from './json_value';
 
 /** What the pass does on one engine. */
 export interface Settings {
-  /** Records a list's pattern matches in one step: 1, or RUN (four). */
-  run: number;
+  /** Whether a list's pattern matches RUN records (four) in one step, rather than one. */
+  runs: boolean;
   /** Lists shorter than this are read member by member, without a pattern. */
   listRecords: number;
   /** Whether flat objects are tried with the patterns kept from earlier replies, and make them. */
@@ -42,7 +42,7 @@ export interface Settings {
 }
 
 /** Hermes: no JIT, so the native matcher pays from a few records on. */
-export const HERMES_SETTINGS: Settings = { run: 4, listRecords: 4, alone: true };
+export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: true };
 
 /**
  * V8: the pass itself is compiled, and every new pattern costs its compiling on first use, so a
@@ -51,7 +51,7 @@ export const HERMES_SETTINGS: Settings = { run: 4, listRecords: 4, alone: true }
  * 1.6 times JSON.parse's time with its pattern, 3.7 times without, and its first decode in a fresh
  * page costs the same 2 ms more than later ones either way.
  */
-export const V8_SETTINGS: Settings = { run: 1, listRecords: 20, alone: false };
+export const V8_SETTINGS: Settings = { runs: false, listRecords: 20, alone: false };
 
 // Thrown inside the pass when the text needs the full reader; never leaves this file. The pass
 // reads the text's own tokens exactly, so whatever went wrong, it stops at or before the end of
@@ -247,11 +247,13 @@ export function parseGuided(source: string, engine: Settings): JsonValue {
   }
   text = source;
   pos = 0;
-  nextBackslash = -1;
-  shapes = [];
+  // One search for the first backslash serves both: most replies hold none, and an escaped quote
+  // can only follow it.
+  const backslash = source.indexOf('\\');
+  nextBackslash = backslash < 0 ? NONE : backslash;
+  plain = backslash < 0 || source.indexOf('\\"', backslash) < 0 ? 1 : 0;
   unknown = 0;
   settings = engine;
-  plain = source.indexOf('\\"') < 0 ? 1 : 0;
   try {
     const value = restore(parsed, 0);
     skipSpace();
@@ -434,17 +436,8 @@ function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Sh
   for (let k = 0; k < count; k++) {
     const index = (first + k) % count;
     const pattern = known[index];
-    const regex = pattern.regex;
-    regex.lastIndex = pos;
-    let digits: string | string[] | null = null;
-    if (pattern.groups === 0) {
-      if (!regex.test(text)) continue;
-    } else {
-      const match = regex.exec(text);
-      if (match === null) continue;
-      digits = digitsOf(match, 0, pattern.groups);
-    }
-    pos = regex.lastIndex;
+    const digits = matchRecord(pattern);
+    if (digits === NO_MATCH) continue;
     knownNext[depth] = index + 1;
     if (shape.pattern === null || shape.misses >= 2) {
       shape.pattern = pattern;
@@ -475,12 +468,11 @@ function know(pattern: RecordPattern, depth: number): void {
  */
 function matchedRecords(parsed: unknown[], start: number, shape: Shape): number {
   const pattern = shape.pattern as RecordPattern;
-  const regex = pattern.regex;
   const names = pattern.names;
   const groups = pattern.groups;
   const source = text;
   const last = parsed.length - 1;
-  const runs = settings.run === RUN;
+  const runs = settings.runs;
   let i = start;
   for (; i <= last; i++) {
     if (
@@ -514,27 +506,39 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     }
     const item = parsed[i];
     if (typeof item !== 'object' || item === null) break;
-    regex.lastIndex = pos;
-    let digits: string | string[] | null = null;
-    let matched: boolean;
-    if (groups === 0) {
-      matched = regex.test(source);
-    } else {
-      const match = regex.exec(source);
-      matched = match !== null;
-      if (match !== null) digits = groups === 1 ? match[1] : digitsOf(match, 0, groups);
-    }
-    if (!matched) {
+    const digits = matchRecord(pattern);
+    if (digits === NO_MATCH) {
       if (i > start) shape.misses = 0;
       shape.misses++;
       return i;
     }
-    pos = regex.lastIndex;
     parsed[i] = record(names, item as Record<string, JsonValue>, pattern, digits);
     stepPastItem(i === last);
   }
   if (i > start) shape.misses = 0;
   return i;
+}
+
+// What matchRecord() gives for a record its pattern does not match.
+const NO_MATCH = false;
+
+/**
+ * Matches one record at `pos` with its pattern and steps past it: the digits of its long integers
+ * (null when it has none), or NO_MATCH.
+ */
+function matchRecord(pattern: RecordPattern): string | string[] | null | typeof NO_MATCH {
+  const regex = pattern.regex;
+  regex.lastIndex = pos;
+  let digits: string | string[] | null = null;
+  if (pattern.groups === 0) {
+    if (!regex.test(text)) return NO_MATCH;
+  } else {
+    const match = regex.exec(text);
+    if (match === null) return NO_MATCH;
+    digits = digitsOf(match, 0, pattern.groups);
+  }
+  pos = regex.lastIndex;
+  return digits;
 }
 
 /** The `count` groups of a match after the first `base`: one as it is, more in a list. */

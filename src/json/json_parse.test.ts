@@ -177,18 +177,12 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
   const fastPath = (text: string): JsonValue => parseGuided(text, settings);
 
   describe('the reader', () => {
-    it("gives the full reader's value or error for any JSON text", () => {
+    it.each([
+      ['any JSON text', documentText],
+      ['broken texts', brokenText],
+    ])("gives the full reader's value or error for %s", (_, texts) => {
       fc.assert(
-        fc.property(documentText, (text) => {
-          expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
-        }),
-        { numRuns: 3000 },
-      );
-    });
-
-    it("gives the full reader's value or error for broken texts", () => {
-      fc.assert(
-        fc.property(brokenText, (text) => {
+        fc.property(texts, (text) => {
           expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
         }),
         { numRuns: 3000 },
