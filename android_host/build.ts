@@ -2,14 +2,14 @@
 // makes it (`expo export:embed --dev false`, then the SDK's own hermesc with the Gradle plugin's
 // flags), with the host (host.js) in front of it and the scenarios (scenarios.js) behind it, in
 // one bytecode file for the Hermes VM. Every reply the host gives is worked out here first.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { AnyMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
-import { PROJECT_ROOT, runExpoCli } from '../scripts/export_web';
+import { PROJECT_ROOT, runCommand, runExpoCli } from '../scripts/export_web';
 
 /** The origin the release bundle is built for: a customer's build, so it must pass the release check. */
 export const APP_ORIGIN = 'https://portal.kovanta.co.id';
@@ -70,26 +70,6 @@ const SCENARIO_SHIFT = 20;
 export interface ReleaseBundle {
   js: string;
   map: string;
-}
-
-function run(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolveRun, reject) => {
-    const child = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    const stop = () => child.kill('SIGTERM');
-    process.once('exit', stop);
-    child.on('error', (error) => {
-      process.off('exit', stop);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      process.off('exit', stop);
-      resolveRun({ code, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
-    });
-  });
 }
 
 /**
@@ -242,7 +222,7 @@ export interface HostInput {
  */
 export async function embeddedManifest(projectRoot: string): Promise<string> {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const result = await run(process.execPath, [cli, 'config', '--type', 'public', '--json'], {
+  const result = await runCommand(process.execPath, [cli, 'config', '--type', 'public', '--json'], {
     cwd: projectRoot,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN },
   });
@@ -295,7 +275,7 @@ export async function compileHostProgram(options: {
   const hbc = join(options.outDir, `${options.name}.hbc`);
   await writeFile(source, script);
   const started = Date.now();
-  const result = await run(HERMESC, [...HERMESC_FLAGS, '-out', hbc, source]);
+  const result = await runCommand(HERMESC, [...HERMESC_FLAGS, '-out', hbc, source]);
   if (result.code !== 0) throw new Error(`hermesc failed (exit code ${result.code}):\n${result.stderr.slice(-4000)}`);
   return {
     hbc,

@@ -100,16 +100,33 @@ export async function runExpoCli(options: {
     ...options.env,
   };
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  return new Promise<void>((resolveRun, reject) => {
-    const child = spawn(process.execPath, [cli, ...options.args], {
-      cwd: options.cwd,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const output: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    // The build must not outlive whoever asked for it (Ctrl+C, a test run that gives up).
+  const { code, signal, output } = await runCommand(process.execPath, [cli, ...options.args], {
+    cwd: options.cwd,
+    env,
+  });
+  if (code === 0) return;
+  const log = output.trimEnd();
+  throw new Error(
+    `${options.what} failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`,
+  );
+}
+
+/**
+ * `command` with `args`, its output kept back: what it wrote to each stream, and both in the order
+ * written. It does not outlive whoever asked for it (Ctrl+C, a test run that gives up).
+ */
+export function runCommand(
+  command: string,
+  args: string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string; output: string }> {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    const both: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => (out.push(chunk), both.push(chunk)));
+    child.stderr.on('data', (chunk: Buffer) => (err.push(chunk), both.push(chunk)));
     const stop = () => child.kill('SIGTERM');
     process.once('exit', stop);
     child.on('error', (error) => {
@@ -118,16 +135,8 @@ export async function runExpoCli(options: {
     });
     child.on('close', (code, signal) => {
       process.off('exit', stop);
-      if (code === 0) {
-        resolveRun();
-        return;
-      }
-      const log = Buffer.concat(output).toString('utf8').trimEnd();
-      reject(
-        new Error(
-          `${options.what} failed (${signal ?? `exit code ${code}`}):\n${log.split('\n').slice(-60).join('\n')}`,
-        ),
-      );
+      const text = (chunks: Buffer[]) => Buffer.concat(chunks).toString('utf8');
+      resolveRun({ code, signal, stdout: text(out), stderr: text(err), output: text(both) });
     });
   });
 }
