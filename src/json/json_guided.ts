@@ -21,7 +21,8 @@
 // list's first record as much as one standing alone, is first tried with the patterns its depth
 // had in earlier replies). V8 (the web) runs the member-by-member pass compiled, and compiles each
 // new pattern on its first use, so there a pattern is made only for a list of some length, one
-// record a step, and objects standing alone are always read member by member.
+// record a step, and objects standing alone are always read member by member; a record there with
+// one long integer keeps where it ends in the text, from which its digits are read when asked for.
 //
 // Whatever JSON.parse cannot keep goes to the full reader (json_reader.ts), which then gives the
 // result, or the error, it gives on every platform: text JSON.parse refuses, member names written
@@ -49,7 +50,11 @@ export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: tr
  * pattern matches one record a step, only a list of 20 records or more makes one, and an object
  * standing alone is read member by member. Measured in Chromium: a list of 66 invoices decodes in
  * 1.6 times JSON.parse's time with its pattern, 3.7 times without, and its first decode in a fresh
- * page costs the same 2 ms more than later ones either way.
+ * page costs the same 2 ms more than later ones either way. The 4 MB list's first decode there
+ * costs about 3 ms more than later ones, 9 ms more while each of its 16,000 records kept three
+ * objects (itself, its fifth field's storage and its long integer's digits) and left a capture's
+ * list behind: in a fresh page they brought two collections of the young generation, 3 ms each,
+ * where one object a record brings one of under 1 ms.
  */
 export const V8_SETTINGS: Settings = { runs: false, listRecords: 20, alone: false };
 
@@ -97,6 +102,13 @@ interface RecordPattern {
   kinds: number[];
   /** The groups (long integers) of one record; a record with any keeps their digits. */
   groups: number;
+  /** With one long integer: the token after it, or null when its member is the last. */
+  after: string | null;
+  /**
+   * The reply's text, in the copy of a pattern with one long integer that a list's records share
+   * on V8, which read their long integer from it; '' in the pattern itself.
+   */
+  text: string;
   /** The source of the record's regular expression. */
   source: string;
   /**
@@ -151,25 +163,39 @@ const MAX_PATTERNS = 8;
 // Below this many records left in a list, a pattern would not pay for its compiling.
 const PATTERN_RECORDS = 3;
 
+// The names of a record that has been changed: its values are then the JsonObject it copied
+// itself into.
+const CHANGED: readonly string[] = [];
+
 /**
  * A small object as the pass leaves it: the object JSON.parse made, its values decoded in place,
  * and its names in order, shared with the other records of the same shape and never changed.
  * Nothing is copied; a record copies itself into an ordinary JsonObject when it is first changed.
+ * Four fields, as V8 makes an object of Object.create() with room for four: a fifth costs each
+ * record a second object (see V8_SETTINGS).
  */
 class JsonRecord extends JsonObject {
+  /** The names in order, or CHANGED. */
   names!: readonly string[];
   values!: Record<string, JsonValue>;
-  changed!: JsonObject | null;
   /**
    * For a record a pattern matched: its numbers are still JSON.parse's, and each integer is made
    * bigint when it is first read, as most members of a long list never are.
    */
   pattern!: RecordPattern | null;
-  /** The digits of the record's long integer, or of each of them in the order of their members. */
-  digits!: string | string[] | null;
+  /**
+   * The digits of the record's long integer, or of each of them in the order of their members; or
+   * where the record's text ends in the pattern's text, from which its one long integer is read.
+   */
+  digits!: string | string[] | number | null;
+
+  /** The JsonObject a changed record copied itself into, else null. */
+  private get changed(): JsonObject | null {
+    return this.names === CHANGED ? (this.values as unknown as JsonObject) : null;
+  }
 
   override get(key: string): JsonValue {
-    if (this.changed !== null) return this.changed.get(key);
+    if (this.names === CHANGED) return (this.values as unknown as JsonObject).get(key);
     // Only the names: the object also answers for names such as "constructor" it inherits.
     const member = this.names.indexOf(key);
     if (member < 0) return null;
@@ -179,33 +205,49 @@ class JsonRecord extends JsonObject {
 
   /** The decoded value of a number JSON.parse read for a matched record, kept for the next read. */
   private number(member: number, key: string, value: number): JsonValue {
-    const kind = (this.pattern as RecordPattern).kinds[member];
+    const pattern = this.pattern as RecordPattern;
+    const kind = pattern.kinds[member];
     if (kind === REAL_MEMBER) return value;
-    const decoded = kind === SHORT_MEMBER ? integerOf(value) : BigInt(digitsAt(this.digits as string | string[], kind));
+    const digits = this.digits as string | string[] | number;
+    const decoded =
+      kind === SHORT_MEMBER
+        ? integerOf(value)
+        : BigInt(typeof digits === 'number' ? digitsBefore(pattern, digits) : digitsAt(digits, kind));
     this.values[key] = decoded;
     return decoded;
   }
 
   override has(key: string): boolean {
-    return this.changed !== null ? this.changed.has(key) : this.names.indexOf(key) >= 0;
+    const changed = this.changed;
+    return changed !== null ? changed.has(key) : this.names.indexOf(key) >= 0;
   }
 
   override set(key: string, value: JsonValue): void {
-    if (this.changed === null) this.changed = new JsonObject(this.entries());
-    this.changed.set(key, value);
+    if (this.names !== CHANGED) {
+      const copy = new JsonObject(this.entries());
+      this.names = CHANGED;
+      this.values = copy as unknown as Record<string, JsonValue>;
+      // Nothing more of the reply is kept for it.
+      this.pattern = null;
+      this.digits = null;
+    }
+    (this.values as unknown as JsonObject).set(key, value);
   }
 
   override keys(): string[] {
-    return this.changed !== null ? this.changed.keys() : this.names.slice();
+    const changed = this.changed;
+    return changed !== null ? changed.keys() : this.names.slice();
   }
 
   override entries(): [string, JsonValue][] {
-    if (this.changed !== null) return this.changed.entries();
+    const changed = this.changed;
+    if (changed !== null) return changed.entries();
     return this.names.map((key): [string, JsonValue] => [key, this.get(key)]);
   }
 
   override get size(): number {
-    return this.changed !== null ? this.changed.size : this.names.length;
+    const changed = this.changed;
+    return changed !== null ? changed.size : this.names.length;
   }
 }
 
@@ -217,12 +259,11 @@ function record(
   names: readonly string[],
   values: Record<string, JsonValue>,
   pattern: RecordPattern | null = null,
-  digits: string | string[] | null = null,
+  digits: string | string[] | number | null = null,
 ): JsonRecord {
   const result = Object.create(RECORD) as JsonRecord;
   result.names = names;
   result.values = values;
-  result.changed = null;
   result.pattern = pattern;
   result.digits = digits;
   return result;
@@ -473,6 +514,11 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
   const source = text;
   const last = parsed.length - 1;
   const runs = settings.runs;
+  // One record a step (V8), with one long integer: a record keeps where its text ends rather than
+  // a capture's string and list (see V8_SETTINGS), and the list's pattern the text. V8 kept the
+  // text as long as the records before too: a capture is a slice of it.
+  const ends = !runs && groups === 1;
+  const listed = ends ? { ...pattern, text: source } : pattern;
   let i = start;
   for (; i <= last; i++) {
     if (
@@ -506,13 +552,13 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
     }
     const item = parsed[i];
     if (typeof item !== 'object' || item === null) break;
-    const digits = matchRecord(pattern);
+    const digits = ends ? matchEnd(pattern) : matchRecord(pattern);
     if (digits === NO_MATCH) {
       if (i > start) shape.misses = 0;
       shape.misses++;
       return i;
     }
-    parsed[i] = record(names, item as Record<string, JsonValue>, pattern, digits);
+    parsed[i] = record(names, item as Record<string, JsonValue>, listed, digits);
     stepPastItem(i === last);
   }
   if (i > start) shape.misses = 0;
@@ -539,6 +585,30 @@ function matchRecord(pattern: RecordPattern): string | string[] | null | typeof 
   }
   pos = regex.lastIndex;
   return digits;
+}
+
+/** Matches one record at `pos` with its pattern and steps past it: where it ends, or NO_MATCH. */
+function matchEnd(pattern: RecordPattern): number | typeof NO_MATCH {
+  const regex = pattern.regex;
+  regex.lastIndex = pos;
+  if (!regex.test(text)) return NO_MATCH;
+  pos = regex.lastIndex;
+  return pos;
+}
+
+/**
+ * The digits of the one long integer of a record that ends at `end` in the text of its pattern:
+ * before the token that follows them, which the record holds once (its names are distinct, and a
+ * quote after a comma or white space is never inside a text), or before the closing brace.
+ */
+function digitsBefore(pattern: RecordPattern, end: number): string {
+  const source = pattern.text;
+  let stop = pattern.after === null ? end - 1 : source.lastIndexOf(pattern.after, end);
+  while (source.charCodeAt(stop - 1) <= 0x20) stop--;
+  let start = stop;
+  while (isDigit(source.charCodeAt(start - 1))) start--;
+  if (source.charCodeAt(start - 1) === 0x2d) start--;
+  return source.slice(start, stop);
 }
 
 /** The `count` groups of a match after the first `base`: one as it is, more in a list. */
@@ -568,6 +638,7 @@ function learn(value: JsonRecord, shape: Shape, depth: number, later: boolean): 
   const names = value.names;
   const kinds: number[] = [];
   let groups = 0;
+  let after: string | null = null;
   let source = '';
   const parts = KINDS[plain];
   for (let i = 0; i < names.length; i++) {
@@ -580,6 +651,7 @@ function learn(value: JsonRecord, shape: Shape, depth: number, later: boolean): 
       if (member >= 1000000000000000n || member <= -1000000000000000n) {
         kind = parts.longInteger;
         kinds[i] = ++groups;
+        after = i + 1 < names.length ? shape.tokens[i + 1] : null;
       } else {
         kind = parts.shortInteger;
         kinds[i] = SHORT_MEMBER;
@@ -599,7 +671,7 @@ function learn(value: JsonRecord, shape: Shape, depth: number, later: boolean): 
     // name again, which for a slice of the reply it does on every lookup.
     const own = Object.keys(value.values);
     const keys = names.map((name) => own[own.indexOf(name)]);
-    pattern = { regex: new RegExp(source, 'y'), names: keys, kinds, groups, source, run: null };
+    pattern = { regex: new RegExp(source, 'y'), names: keys, kinds, groups, after, text: '', source, run: null };
     COMPILED.set(source, pattern);
   }
   if (forShape) {

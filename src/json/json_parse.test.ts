@@ -201,6 +201,14 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
         'records read by the pattern of the first',
         `[${Array.from({ length: 8 }, (_, i) => `{"id":${i},"x":"a\\n${i}","r":${i}.0,"n":${12345678901234567890n + BigInt(i)},"t":null}`).join(',')}]`,
       ],
+      [
+        // Long integers of records matched one a step are found again from where each record ends:
+        // before the token that follows them (here white space and a comma, also inside a text
+        // with escaped quotes), or before the closing brace (here after white space).
+        'long integers of long lists, wherever they stand',
+        `{"last":[${Array.from({ length: 24 }, (_, i) => `{"id":${i},"n":-${12345678901234567890n + BigInt(i)}  }`).join(',')}],` +
+          `"inner":[${Array.from({ length: 24 }, (_, i) => `{"s":"x\\" ,\\"t\\":9","n":${9007199254740993n + BigInt(i)} ,"t":true}`).join(',')}]}`,
+      ],
       ['escaped names and texts', '{"\\u0061":"\\u00e9\\n","a\\"b":"\\"","c":"\\\\"}'],
       [
         'objects past the size of a flat list',
@@ -275,7 +283,7 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
           (record: JsonObject) => {
             const before = record.get('id');
             record.set('s', 1n);
-            return [before, record.entries()];
+            return [before, observed(record)];
           },
         ],
       ])('by %s', (_, read) => {
