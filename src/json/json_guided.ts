@@ -54,7 +54,7 @@ export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: tr
  * costs about 3 ms more than later ones, 9 ms more while each of its 16,000 records kept three
  * objects (itself, its fifth field's storage and its long integer's digits) and left a capture's
  * list behind: in a fresh page they brought two collections of the young generation, 3 ms each,
- * where one object a record brings one of under 1 ms.
+ * where one object a record brings one or two of under 1 ms together.
  */
 export const V8_SETTINGS: Settings = { runs: false, listRecords: 20, alone: false };
 
