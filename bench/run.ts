@@ -251,7 +251,9 @@ async function main(): Promise<void> {
         const benches: Record<BrowserName, () => Promise<BenchResult>> = {
           cold: () => benchColdStart(browser as Browser, web as WebSetup, options.runs),
           signin: () => benchSignIn(browser as Browser, web as WebSetup, options.runs, chromium.path),
-          list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
+          // Twice as many pairs as runs: on a shared machine single pairs range from 0.6× to 2.9×,
+          // and with 4 or 7 pairs the median moved by more than a tenth from one run to the next.
+          list: () => benchLongList(browser as Browser, web as WebSetup, Math.max(3, 2 * options.runs)),
           upload: () =>
             benchUploadMemory(browser as Browser, web as WebSetup, Math.max(3, Math.ceil(options.runs / 2))),
           photo: () =>
