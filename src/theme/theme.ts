@@ -1,13 +1,11 @@
 import type { TextStyle } from 'react-native';
-import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
+// Paper's MD3 light theme, under the name its theming module exports it by: the build imports
+// each Paper part from its own module (babel.config.js), and the theme's own name, which Paper
+// re-exports with `export *`, it cannot place, so it would bring in Paper's whole index.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 import { schemeColors as scheme } from './scheme_colors';
-
-// Paper's MD3 light theme under the name its theming module exports it by, and its type taken
-// from it: the build imports each Paper part from its own module (babel.config.js), and a name
-// it cannot place there (the theme's own name, or a type) would bring in Paper's whole index.
-type MD3Theme = typeof MD3LightTheme;
 
 // Inter ships as one family per weight (that is how Android registers bundled fonts), so a
 // weight is chosen by family name and the style carries no fontWeight of its own, which would
