@@ -2,7 +2,7 @@
 // pages on the Hermes VM the app ships, with android_host/host.js playing the phone. Every run
 // fails on an exception, an unhandled rejection, the crash page or a console error, naming the
 // app's file and line. Without the VM the runs are skipped and say why.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -70,6 +70,13 @@ if ('missing' in vm) {
   describe('the release bundle on the Hermes VM', () => {
     it("runs the benchmark's start and sign-in (npm run bench -- --only android-start) without a fault", () => {
       clean(run('bench'));
+    });
+
+    it("takes each Paper part from its own module: Paper's index, which brings in every component, is not in the bundle", () => {
+      const map = JSON.parse(readFileSync(host.bundle.map, 'utf8')) as { sections: { map: { sources: string[] } }[] };
+      const sources = map.sections.flatMap((section) => section.map.sources);
+      expect(sources.filter((source) => source.includes('/react-native-paper/'))).not.toHaveLength(0);
+      expect(sources.filter((source) => /\/react-native-paper\/(src|lib\/\w+)\/index\.\w+$/.test(source))).toEqual([]);
     });
 
     it('starts cold on the login page: its first commit holds both fields and an enabled "Masuk"', () => {

@@ -134,7 +134,7 @@ export async function exportBareBundle(outDir: string): Promise<ReleaseBundle> {
       JSON.stringify({ name: 'kovanta-bare', private: true, main: 'index.tsx' }),
     );
     await writeFile(join(project, 'app.json'), JSON.stringify({ expo: { name: 'Bare', slug: 'kovanta-bare' } }));
-    await copyFile(join(PROJECT_ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
+    await copyFile(join(PROJECT_ROOT, 'bench', 'bare', 'babel.config.js'), join(project, 'babel.config.js'));
     await copyFile(join(PROJECT_ROOT, 'bench', 'bare', 'bare_app.tsx'), join(project, 'index.tsx'));
     await symlink(join(PROJECT_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
     const bundle = await exportEmbed({ cwd: project, outDir, entry: 'index.tsx' });

@@ -1312,6 +1312,8 @@
       startReported = true;
       var startMs = commitWall;
       if (scenario.measureHeap) {
+        // What the start itself allocated and collected, before the host's own collection.
+        var before = HermesInternal.getInstrumentedStats();
         gc();
         var stats = HermesInternal.getInstrumentedStats();
         emit({
@@ -1319,6 +1321,8 @@
           ms: startMs,
           loadedMs: bundleLoadedMs,
           nodes: Object.keys(nodes).length,
+          allocatedBefore: before.js_totalAllocatedBytes,
+          collectionsBefore: before.js_numGCs,
           numGCs: stats.js_numGCs,
           heap: stats.js_allocatedBytes,
           heapSize: stats.js_heapSize,

@@ -30,6 +30,9 @@ interface StartRecord {
   loadedMs: number;
   /** Host views made by the first commit. */
   views: number;
+  /** Bytes allocated, and collections run, from the VM's start to that commit (exact counts). */
+  allocated: number;
+  collections: number;
 }
 
 /** One pair of runs: the app's start with its sign-in, and the bare page's start. */
@@ -47,6 +50,8 @@ function startOf(result: RunResult, what: string): StartRecord {
     heap: Number(start.heap),
     loadedMs: Number(start.loadedMs),
     views: Number(start.nodes),
+    allocated: Number(start.allocatedBefore),
+    collections: Number(start.collectionsBefore),
   };
 }
 
@@ -104,6 +109,9 @@ export async function benchAndroidStart(runs: number): Promise<BenchResult> {
       `Hermes VM ${vm.version}; both bundles by \`expo export:embed --platform android --dev false\`, compiled by the SDK's hermesc with ${app.program.compileSeconds.toFixed(1)} s of -O; ${pairs} pairs, alternating which side runs first.`,
       `Start, medians: app ${ms(appStart)}, bare ${ms(bareStart)}. Heap, medians: app ${bytes(medianOf((pair) => pair.app.heap))}, bare ${bytes(medianOf((pair) => pair.bare.heap))}.`,
       `Where the start goes, medians: the bundle has loaded and the app is started after ${ms(appLoaded)} (bare ${ms(bareLoaded)}); the rest is the first render and commit, ${ms(appStart - appLoaded)} (bare ${ms(bareStart - bareLoaded)}), with ${views.app} host views on the login page against ${views.bare} for the bare page's one button.`,
+      "Build settings: both with Expo's Metro settings (the app's metro.config.js swaps two modules, and leaves inline requires off: with them on, the modules' cost moved into the first render and the start stayed as it was); the app's Babel settings add Paper's plugin, which imports each Paper part from its own module, and the bare page keeps Expo's own (bench/bare/babel.config.js).",
+      "What the login page's start was found to cost, and was mended: Paper's whole index evaluated at load; the URL polyfill, installed at load for the origin check; and Paper's two outlined fields, some twenty views with their animations each, which pushed the first render past the young generation's first collection. The fields are now the app's own light ones, drawn as Paper's (src/components/line_field.tsx).",
+      `Up to that commit, exact counts: the app allocated ${bytes(last.app.allocated)} and ran ${last.app.collections} collections, the bare page ${bytes(last.bare.allocated)} and ${last.bare.collections}. The VM's clock is Date.now, whole milliseconds (HermesInternal offers no finer one); a young-generation collection before the first commit, with the start's modules still young, took 1.6 to 3.6 ms of these on this machine.`,
       `The app's heap includes the host's table of portal replies (${bytes(app.tableBytes)} of JSON text, kept for the whole run); the bare page's has none.`,
       'Desktop Release-VM times with no layout and no drawing, on a machine shared with other work: a comparison of two bundles, not a forecast for a phone.',
     ];

@@ -44,7 +44,7 @@ async function exportBare(outDir: string): Promise<number> {
         expo: { name: 'Bare', slug: 'kovanta-bench-bare', web: { bundler: 'metro', output: 'single' } },
       }),
     );
-    await copyFile(join(PROJECT_ROOT, 'babel.config.js'), join(project, 'babel.config.js'));
+    await copyFile(join(__dirname, 'bare', 'babel.config.js'), join(project, 'babel.config.js'));
     await copyFile(join(__dirname, 'bare', 'bare_app.tsx'), join(project, 'index.tsx'));
     await symlink(join(PROJECT_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
     const started = Date.now();

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FormField } from '../components/form_field';
+import { LineField } from '../components/line_field';
 import { LogoTile } from '../components/logo_tile';
 import { ErrorBox } from '../components/message_boxes';
 import { useMounted } from '../hooks/mounted';
@@ -75,7 +75,7 @@ export function LoginScreen() {
               <Text style={styles.tagline}>Login pelanggan untuk cek tagihan dan pembayaran.</Text>
             </View>
           </View>
-          <FormField
+          <LineField
             label="Nomor HP / Kode Pelanggan"
             icon="account-outline"
             value={username}
@@ -84,7 +84,7 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="username"
           />
-          <FormField
+          <LineField
             label="Password"
             icon="lock-outline"
             value={password}

@@ -96,20 +96,21 @@ export function decodeReply(reply: HttpReply): JsonObject {
  * share nothing but the stored token.
  */
 export class ApiService implements PortalClient {
-  private readonly base: string;
+  /** The portal's origin when the options name one; else the build's, read at the first request. */
+  private readonly origin: string | undefined;
   private readonly tokens: TokenStore;
   private readonly http: HttpOptions;
   private readonly logoutReplyWaitMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
-    this.base = `${options.origin ?? apiOrigin}/api/mobile`;
+    this.origin = options.origin;
     this.tokens = options.tokenStore ?? defaultTokenStore;
     this.http = { fetch: options.fetch, followsRedirects: options.followsRedirects };
     this.logoutReplyWaitMs = options.logoutReplyWaitMs ?? LOGOUT_REPLY_WAIT_MS;
   }
 
   private uri(path: string): URL {
-    return new URL(this.base + path);
+    return new URL(`${this.origin ?? apiOrigin()}/api/mobile${path}`);
   }
 
   private async headers(auth = true): Promise<Headers> {

@@ -1,5 +1,8 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// Paper's MD3 light theme, under the name its theming module exports it by: the build imports
+// each Paper part from its own module (babel.config.js), and the theme's own name, which Paper
+// re-exports with `export *`, it cannot place, so it would bring in Paper's whole index.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 import { schemeColors as scheme } from './scheme_colors';
