@@ -79,6 +79,21 @@ describe('charsetOf', () => {
     expect(() => charsetOf(header)).toThrow(ReplyEncodingError);
   });
 
+  it('reads a header given again as the first time, after another and after an unreadable one', () => {
+    const ascii = 'application/json; charset=us-ascii';
+    const unreadable = 'application/json; charset';
+    expect([ascii, ascii, 'text/plain', 'application/json', ascii].map(charsetOf)).toEqual([
+      'us-ascii',
+      'us-ascii',
+      'iso-8859-1',
+      'utf-8',
+      'us-ascii',
+    ]);
+    expect(() => charsetOf(unreadable)).toThrow(ReplyEncodingError);
+    expect(() => charsetOf(unreadable)).toThrow(ReplyEncodingError);
+    expect(charsetOf(ascii)).toBe('us-ascii');
+  });
+
   // A run of white space inside the value once took time growing with its square (64 KB: seconds).
   const SPACES = ' '.repeat(64 * 1024);
   it.each([

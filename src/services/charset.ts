@@ -97,6 +97,19 @@ function trimWhiteSpace(header: string): string {
  */
 export function charsetOf(header: string | null): Charset {
   if (header === null) return 'iso-8859-1';
+  // The portal sends the same header with every reply, and reading it costs about 1.5 µs on
+  // Hermes, a share to count on a small reply. An invalid header throws before it is kept.
+  if (header !== lastHeader) {
+    lastCharset = readCharset(header);
+    lastHeader = header;
+  }
+  return lastCharset;
+}
+
+let lastHeader: string | null = null;
+let lastCharset: Charset = 'iso-8859-1';
+
+function readCharset(header: string): Charset {
   const { essence, parameters } = parseMediaType(header);
   const charset = parameters.get('charset');
   if (charset === undefined) return essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
