@@ -12,11 +12,11 @@
 // following record of the same layout in one step: the names in order, written as before, and for
 // each member the kind of number it may hold (a short integer, a real, or a long integer, whose
 // digits it captures). A record it matches needs nothing more than its integers made bigint; one
-// it does not match is read as before. A text in a pattern runs up to its next quote when the reply
-// holds no escaped quote, and up to the first quote not escaped otherwise.
+// it does not match is read as before. A text in a pattern runs up to the first quote not escaped,
+// or, where the engine first searches the reply for an escaped quote and finds none, to its next quote.
 //
 // How much of this pays depends on the engine (Settings): Hermes (Android) has no JIT, so a
-// pattern pays from a few records on, matches four records a step, and the patterns of flat
+// pattern pays from a few records on, matches eight records a step, and the patterns of flat
 // objects outlive the reply (the app asks the same few endpoints again and again, so an object, a
 // list's first record as much as one standing alone, is first tried with the patterns its depth
 // had in earlier replies). V8 (the web) runs the member-by-member pass compiled, and compiles each
@@ -34,16 +34,25 @@ import { FLAT_MEMBERS, JsonObject, type JsonValue } from './json_value';
 
 /** What the pass does on one engine. */
 export interface Settings {
-  /** Whether a list's pattern matches RUN records (four) in one step, rather than one. */
+  /** Whether a list's pattern matches RUN records (eight) in one step, rather than one. */
   runs: boolean;
   /** Lists shorter than this are read member by member, without a pattern. */
   listRecords: number;
-  /** Whether flat objects are tried with the patterns kept from earlier replies, and make them. */
+  /**
+   * Whether flat objects are tried with the patterns kept from earlier replies, and make them; and
+   * whether each depth's last names and tokens are kept for the next reply.
+   */
   alone: boolean;
+  /**
+   * Whether the reply is first searched for an escaped quote, so that where it holds none a
+   * pattern's texts run to their next quote. V8's compiled matcher gains more from that than the
+   * search costs; on Hermes the search through the whole reply costs more than it saves.
+   */
+  plainTexts: boolean;
 }
 
 /** Hermes: no JIT, so the native matcher pays from a few records on. */
-export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: true };
+export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: true, plainTexts: false };
 
 /**
  * V8: the pass itself is compiled, and every new pattern costs its compiling on first use, so a
@@ -56,7 +65,7 @@ export const HERMES_SETTINGS: Settings = { runs: true, listRecords: 4, alone: tr
  * list behind: in a fresh page they brought two collections of the young generation, 3 ms each,
  * where one object a record brings one or two of under 1 ms together.
  */
-export const V8_SETTINGS: Settings = { runs: false, listRecords: 20, alone: false };
+export const V8_SETTINGS: Settings = { runs: false, listRecords: 20, alone: false, plainTexts: true };
 
 // Thrown inside the pass when the text needs the full reader; never leaves this file. The pass
 // reads the text's own tokens exactly, so whatever went wrong, it stops at or before the end of
@@ -118,9 +127,12 @@ interface RecordPattern {
   run: RegExp | null;
 }
 
-// Records a pattern's run matches at once. Each step of the matcher costs the same (its result, a
-// list, to make and later collect), and a long list takes thousands.
-const RUN = 4;
+// Records a pattern's run matches at once. Each step of the matcher costs the same besides the
+// text it reads (its result, a list, to make and later collect, and its own state), and a long list
+// takes thousands. On Hermes, eight records a step rather than four took a 17 KB list from 1.83 to
+// 1.77 times the engine's own TextDecoder and JSON.parse; sixteen gained little more, and the first
+// use of a run compiles its pattern, about 50 µs per record in it.
+const RUN = 8;
 
 const REAL_MEMBER = -1;
 const SHORT_MEMBER = 0;
@@ -129,9 +141,12 @@ const SHORT_MEMBER = 0;
 // control characters and escapes JSON does not have, so every text in it is well formed and
 // checking its characters again would only slow the matcher (by a fifth on Hermes). Unrolled, as
 // the engine's backtracking matcher runs it fastest. In a reply without an escaped quote every
-// quote ends a text or a name, and a text runs to the next one.
+// quote ends a text or a name, and a text runs to the next one. Hermes, which does not search the
+// reply for one, tries the closing quote first: most texts hold no escape, and then the text costs
+// the matcher one step more than up to its next quote would.
 const ESCAPED_STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const PLAIN_STRING = '"[^"]*"';
+const QUOTE_FIRST_STRING = '"[^"\\\\]*(?:"|\\\\.[^"\\\\]*(?:\\\\.[^"\\\\]*)*")';
 
 /** The parts of a record's pattern, for one way of matching texts. */
 interface Kinds {
@@ -155,8 +170,27 @@ function kindsOf(string: string): Kinds {
   };
 }
 
-// By whether the reply has no escaped quote (1) or has one (0).
-const KINDS = [kindsOf(ESCAPED_STRING), kindsOf(PLAIN_STRING)];
+/**
+ * The same, written for Hermes's matcher: digits as a range, which it checks faster than the class
+ * \\d; a leading 1-9 before a lone 0; and a minus as a way of its own rather than optional, which
+ * costs it a step every time. Measured there, a list's patterns match in about a tenth less time.
+ */
+function hermesKindsOf(string: string): Kinds {
+  const others = `${string}|true|false|null`;
+  return {
+    others: `(?:${others})`,
+    shortInteger: `(?:[1-9][0-9]{0,14}|0|-(?:[1-9][0-9]{0,14}|0)|${others})`,
+    real: `(?:(?:[1-9][0-9]*|0|-(?:[1-9][0-9]*|0))(?:\\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)|${others})`,
+    longInteger: `(?:(-?[1-9][0-9]{15,})|${others})`,
+  };
+}
+
+// By how the reply's texts are matched: ESCAPED (a reply with an escaped quote), PLAIN (one
+// searched and found without), both on V8, or QUOTE_FIRST (Hermes, which does not search).
+const ESCAPED = 0;
+const PLAIN = 1;
+const QUOTE_FIRST = 2;
+const KINDS = [kindsOf(ESCAPED_STRING), kindsOf(PLAIN_STRING), hermesKindsOf(QUOTE_FIRST_STRING)];
 const SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
 // Patterns made per depth and reply at most: a list that keeps changing its layout is read as before.
 const MAX_PATTERNS = 8;
@@ -275,8 +309,8 @@ let pos = 0;
 let nextBackslash = -1;
 let shapes: Shape[] = [];
 let settings: Settings = HERMES_SETTINGS;
-// 1 when the text holds no escaped quote, else 0: which of KINDS and KNOWN this reply uses.
-let plain = 0;
+// ESCAPED, PLAIN or QUOTE_FIRST: which of KINDS and KNOWN this reply uses.
+let texts = ESCAPED;
 
 /** The decoded value of a JSON text, or the full reader's error for it. */
 export function parseGuided(source: string, engine: Settings): JsonValue {
@@ -288,11 +322,18 @@ export function parseGuided(source: string, engine: Settings): JsonValue {
   }
   text = source;
   pos = 0;
-  // One search for the first backslash serves both: most replies hold none, and an escaped quote
-  // can only follow it.
-  const backslash = source.indexOf('\\');
-  nextBackslash = backslash < 0 ? NONE : backslash;
-  plain = backslash < 0 || source.indexOf('\\"', backslash) < 0 ? 1 : 0;
+  if (engine.plainTexts) {
+    // One search for the first backslash serves both: most replies hold none, and an escaped
+    // quote can only follow it.
+    const backslash = source.indexOf('\\');
+    nextBackslash = backslash < 0 ? NONE : backslash;
+    texts = backslash < 0 || source.indexOf('\\"', backslash) < 0 ? PLAIN : ESCAPED;
+  } else {
+    // Searched for when a text is first stepped over: a reply whose records the patterns match
+    // needs no search through all of it.
+    nextBackslash = -1;
+    texts = QUOTE_FIRST;
+  }
   unknown = 0;
   settings = engine;
   try {
@@ -305,9 +346,21 @@ export function parseGuided(source: string, engine: Settings): JsonValue {
     // gets the value of the second until the second name is seen): the full reader decides.
     return readJson(source);
   } finally {
-    // Keep nothing of a large reply alive after it is read.
+    // Keep nothing of a large reply alive after it is read. Where patterns outlive the reply, the
+    // names and tokens of each depth's last object do too: the next reply of the same endpoint then
+    // steps over its first objects' names in one comparison each. On Hermes a token is a copy of
+    // its piece of the text; on V8 it would keep the whole text alive.
     text = '';
-    shapes = [];
+    if (settings.alone) {
+      for (const shape of shapes) {
+        if (shape === undefined) continue;
+        shape.pattern = null;
+        shape.misses = 0;
+        shape.made = 0;
+      }
+    } else {
+      shapes = [];
+    }
   }
 }
 
@@ -454,12 +507,12 @@ function members(parsed: Record<string, unknown>, shape: Shape, depth: number): 
 const COMPILED = new Map<string, RecordPattern>();
 const MAX_COMPILED = 64;
 
-// The patterns of flat objects met in earlier replies (with texts matched either way), by depth, in the order they were made or
+// The patterns of flat objects met in earlier replies (by how texts are matched), by depth, in the order they were made or
 // last matched: a reply of the same endpoint has its objects in the same order, so each is tried
 // after the one the object before it at its depth matched. An object one of them matches is read
 // in one step, without reading it member by member first or making its pattern again.
-const KNOWN: RecordPattern[][][] = [[], []];
-const KNOWN_NEXT: number[][] = [[], []];
+const KNOWN: RecordPattern[][][] = [[], [], []];
+const KNOWN_NEXT: number[][] = [[], [], []];
 const MAX_KNOWN = 8;
 // Objects per reply read member by member, after which the known patterns are no longer tried on
 // an object, nor one made for it alone: a reply of another layout pays a few failed steps of the
@@ -469,14 +522,17 @@ let unknown = 0;
 
 /** The object at the current position as a record, when a known pattern for its depth matches it whole; else null. */
 function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Shape): JsonRecord | null {
-  const known = KNOWN[plain][depth];
+  const known = KNOWN[texts][depth];
   if (known === undefined) return null;
-  const knownNext = KNOWN_NEXT[plain];
+  const knownNext = KNOWN_NEXT[texts];
   const count = known.length;
   const first = knownNext[depth] ?? 0;
   for (let k = 0; k < count; k++) {
     const index = (first + k) % count;
     const pattern = known[index];
+    // An object without the pattern's first name is passed over without a step of the matcher,
+    // which costs more than looking the name up in what JSON.parse made.
+    if (parsed[pattern.names[0]] === undefined) continue;
     const digits = matchRecord(pattern);
     if (digits === NO_MATCH) continue;
     knownNext[depth] = index + 1;
@@ -491,8 +547,8 @@ function knownRecord(parsed: Record<string, JsonValue>, depth: number, shape: Sh
 
 /** Keeps the pattern for objects at this depth, next in order after the one last matched there. */
 function know(pattern: RecordPattern, depth: number): void {
-  const known = KNOWN[plain][depth] ?? (KNOWN[plain][depth] = []);
-  const knownNext = KNOWN_NEXT[plain];
+  const known = KNOWN[texts][depth] ?? (KNOWN[texts][depth] = []);
+  const knownNext = KNOWN_NEXT[texts];
   let index = known.indexOf(pattern);
   if (index < 0) {
     index = Math.min(knownNext[depth] ?? 0, known.length);
@@ -519,21 +575,12 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
   // text as long as the records before too: a capture is a slice of it.
   const ends = !runs && groups === 1;
   const listed = ends ? { ...pattern, text: source } : pattern;
+  // After a run failed, the records up to the one that failed it are matched one by one.
+  let nextRun = start;
   let i = start;
   for (; i <= last; i++) {
-    if (
-      runs &&
-      i + RUN - 1 <= last &&
-      // Written out rather than called: calls cost on Hermes.
-      typeof parsed[i] === 'object' &&
-      parsed[i] !== null &&
-      typeof parsed[i + 1] === 'object' &&
-      parsed[i + 1] !== null &&
-      typeof parsed[i + 2] === 'object' &&
-      parsed[i + 2] !== null &&
-      typeof parsed[i + 3] === 'object' &&
-      parsed[i + 3] !== null
-    ) {
+    // A run matches only the texts of RUN objects, which then are the list's next RUN items.
+    if (runs && i >= nextRun && i + RUN - 1 <= last) {
       const run = pattern.run ?? (pattern.run = runOf(pattern.source));
       run.lastIndex = pos;
       // A match's list holds the text of all RUN records; only the digits of long integers are kept.
@@ -543,12 +590,15 @@ function matchedRecords(parsed: unknown[], start: number, shape: Shape): number 
         for (let k = 0; k < RUN; k++) {
           const item = parsed[i + k] as Record<string, JsonValue>;
           const digits = match === null ? null : groups === 1 ? match[k + 1] : digitsOf(match, k * groups, groups);
-          parsed[i + k] = record(names, item, pattern, digits);
+          // A literal with its prototype: Hermes builds it in one step, into the same hidden class as
+          // record() makes. V8 builds such a literal slowly, but matches no runs.
+          parsed[i + k] = { __proto__: RECORD, names, values: item, pattern, digits } as unknown as JsonRecord;
         }
         i += RUN - 1;
         stepPastItem(i === last);
         continue;
       }
+      nextRun = i + RUN;
     }
     const item = parsed[i];
     if (typeof item !== 'object' || item === null) break;
@@ -640,7 +690,7 @@ function learn(value: JsonRecord, shape: Shape, depth: number, later: boolean): 
   let groups = 0;
   let after: string | null = null;
   let source = '';
-  const parts = KINDS[plain];
+  const parts = KINDS[texts];
   for (let i = 0; i < names.length; i++) {
     const member = value.values[names[i]];
     let kind = parts.others;

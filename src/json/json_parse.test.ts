@@ -133,9 +133,10 @@ const { value: valueText } = fc.letrec<{ value: string; array: string; object: s
           fc.array(fc.oneof(literal, numberToken, stringToken), { minLength: 6, maxLength: 6 }),
           fc.integer({ min: -1, max: 1 }),
         ),
+        // Long enough for runs of eight records after the first, and for a record in a run to differ.
         {
           minLength: 1,
-          maxLength: 8,
+          maxLength: 20,
         },
       ),
       space,
@@ -199,7 +200,7 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
       ],
       [
         'records read by the pattern of the first',
-        `[${Array.from({ length: 8 }, (_, i) => `{"id":${i},"x":"a\\n${i}","r":${i}.0,"n":${12345678901234567890n + BigInt(i)},"t":null}`).join(',')}]`,
+        `[${Array.from({ length: 20 }, (_, i) => `{"id":${i},"x":"a\\n${i}","r":${i}.0,"n":${12345678901234567890n + BigInt(i)},"t":null}`).join(',')}]`,
       ],
       [
         // Long integers of records matched one a step are found again from where each record ends:
@@ -254,6 +255,8 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
         '[{"a":1},{"a":2},{"a":3},{"a":4},{"a":-01}]',
         '[{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.5},{"a":1.}]',
         '[{"a":1,"b":"x"},{"a":2,"b":"y"},{"a":3,"b":"z"},{"a":4,"b":"w"},{"a":01,"b":"v"}]',
+        `[${Array.from({ length: 12 }, (_, i) => `{"a":${i === 7 ? '-01' : i},"b":"x"}`).join(',')}]`,
+        `[${Array.from({ length: 12 }, (_, i) => `{"a":${i === 8 ? '2.' : `${i}.5`}}`).join(',')}]`,
       ])('refuses %j as the full reader does', (text) => {
         expect(lenient(text)).not.toBeUndefined();
         expect(outcome(fastPath, text)).toEqual(outcome(readJson, text));
@@ -273,7 +276,7 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
     // Records matched by a list's pattern make their integers bigint when first read; whichever way a
     // member is first reached, it reads as the full reader's.
     describe('records of a long list, read in any order', () => {
-      const text = `[${Array.from({ length: 8 }, (_, i) => `{"id":${i + 1},"r":${i}.0,"n":${9007199254740993n + BigInt(i)},"s":"x"}`).join(',')}]`;
+      const text = `[${Array.from({ length: 20 }, (_, i) => `{"id":${i + 1},"r":${i}.0,"n":${9007199254740993n + BigInt(i)},"s":"x"}`).join(',')}]`;
       const expected = readJson(text) as JsonObject[];
       it.each([
         ['get', (record: JsonObject) => ['id', 'r', 'n', 's', 'id', 'n'].map((key) => record.get(key))],
@@ -334,6 +337,17 @@ describe.each(ENGINES)('the guided pass with the settings of %s', (_, settings) 
       ['an escaped name', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"\\u0061":2}`)],
       ['other white space', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id": ${i},"a":2}`)],
       ['a nested value', list((i) => `{"id":${i},"a":2}`), list((i) => `{"id":${i},"a":[2]}`)],
+      // The names of each depth's last object are kept too, and must be read again.
+      [
+        'a name of the outer object twice',
+        dashboard('{"id":1,"name":"Rina"}', '{"unpaid":1,"open":2}'),
+        `{"customer":{"id":1,"name":"Rina"},"customer":{"unpaid":1,"open":2}}`,
+      ],
+      [
+        'the outer names in another order, spacing or writing',
+        dashboard('{"id":1,"name":"Rina"}', '{"unpaid":1,"open":2}'),
+        `{"summary":{"unpaid":1,"open":2}, "customer" :{"id":1,"name":"Rina"},"\\u006catest":[]}`,
+      ],
       [
         'objects alone, one of another kind',
         dashboard('{"id":1,"name":"Rina\\nB"}', '{"unpaid":1425000,"open":2}'),

@@ -75,9 +75,9 @@ export const JSON_EDGE_CASES: readonly string[] = [
   '[{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"(x)":1,"$^":2,"[*+?]":3,"{1}|/":4},{"x":1,"$^":2,"[*+?]":3,"{1}|/":4}]',
   '[{"n":1000000000000000},{"n":999999999999999},{"n":1000000000000001},{"n":-1000000000000000},{"n":123456789012345678901},{"n":-999999999999999}]',
   '[{"s":"a","t":1},{"s":"b","t":2},{"s":"c","t":3},{"s":"\\u00e9\\"\\\\","t":4},{"s":"\\/","t":5}]',
-  // Records read four at a time, and where one of four differs: a real, a short integer, white
-  // space, something not a record; and the list's end short of four.
-  `[${Array.from({ length: 23 }, (_, i) => {
+  // Records read eight at a time, and where one of eight differs: a real, a short integer, white
+  // space, something not a record; and the list's end short of eight.
+  `[${Array.from({ length: 40 }, (_, i) => {
     if (i === 9) return '"x"';
     if (i === 6) return `{"a":${i}.0,"n":12345678901234567}`;
     if (i === 14) return `{ "a" : ${i} , "n" : 12345678901234567 }`;
