@@ -108,14 +108,13 @@ export function LineField({
   const labelTop = LABEL_TOP_FOR(labelHeight);
   // The label's middle moves onto the outline; scaled about its start, it keeps its middle.
   const rise = OUTLINE_TOP - (labelTop + labelHeight / 2);
-  const moves = [
-    ['translateX', 0, FLOATED_START - TEXT_START],
-    ['translateY', 0, rise],
-    ['scale', 1, FLOATED_SCALE],
-  ] as const;
-  const labelTransform = moves.map(([name, rest, up]) => ({
-    [name]: lift ? lift.interpolate({ inputRange: [0, 1], outputRange: [rest, up] }) : floated ? up : rest,
-  }));
+  const between = (rest: number, up: number) =>
+    lift ? lift.interpolate({ inputRange: [0, 1], outputRange: [rest, up] }) : floated ? up : rest;
+  const labelTransform = [
+    { translateX: between(0, FLOATED_START - TEXT_START) },
+    { translateY: between(0, rise) },
+    { scale: between(1, FLOATED_SCALE) },
+  ];
   const patchOpacity = lift ?? (floated ? 1 : 0);
   // A plain view takes the same style while nothing in it moves.
   const Moving = (lift ? Animated.View : View) as typeof Animated.View;
