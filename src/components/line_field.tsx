@@ -100,7 +100,8 @@ export function LineField({
     Animated.timing(lift, {
       toValue: floated ? 1 : 0,
       duration: floated ? FLOAT_MS : SETTLE_MS,
-      useNativeDriver: true,
+      // The web has no native driver, and says so on the console.
+      useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [floated, lift]);
 
