@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { DecorativeIcon } from './icon';
-import { palette } from '../theme/palette';
+import { palette, withOpacity } from '../theme/palette';
 import { theme } from '../theme/theme';
 
 type LineFieldProps = Omit<TextInputProps, 'style' | 'multiline' | 'placeholder'> & {
@@ -57,12 +57,8 @@ const { colors } = theme;
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outline: 'none' } as TextStyle) : undefined;
 const font = theme.fonts.bodyLarge;
 
-/** The primary colour at 54 % opacity, as Paper selects text on Android. */
-function selection(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, 0.54)`;
-}
-const SELECTION = Platform.OS === 'android' ? selection(colors.primary) : colors.primary;
+// The primary colour at 54 % opacity, as Paper selects text on Android.
+const SELECTION = Platform.OS === 'android' ? withOpacity(colors.primary, 0.54) : colors.primary;
 
 /**
  * A one-line outlined text field drawn as Paper's outlined TextInput draws it at the app's
