@@ -1297,18 +1297,22 @@
 
   // ---------------------------------------------------------------- the run
   var startReported = false;
-  function isFirstPage() {
+  function isFirstPage(shot) {
     if (scenario.firstPage === 'any') return true;
-    var shot = snapshot();
-    return shot.controls.some(function (c) {
+    return shot().controls.some(function (c) {
       return c.label === 'Masuk' && !c.disabled;
     });
   }
   function onCommit() {
-    if (input.crashText && snapshot().texts.indexOf(input.crashText) >= 0) {
+    // The committed tree, read once for every check of this commit, and only if one needs it.
+    var taken = null;
+    function shot() {
+      return taken || (taken = snapshot());
+    }
+    if (input.crashText && shot().texts.indexOf(input.crashText) >= 0) {
       fail("the error boundary's crash page", lastReported || new Error(input.crashText));
     }
-    if (!startReported && isFirstPage()) {
+    if (!startReported && isFirstPage(shot)) {
       startReported = true;
       var startMs = commitWall;
       if (scenario.measureHeap) {
@@ -1334,7 +1338,7 @@
     }
     // A copy: a watcher that is satisfied leaves the list while it is walked.
     commitWatchers.slice().forEach(function (watch) {
-      watch();
+      watch(shot);
     });
   }
   var commitWatchers = [];
@@ -1384,15 +1388,6 @@
         n.viewName === 'AndroidTextInput' && (n.props.accessibilityLabel === label || n.props.placeholder === label)
       );
     });
-    if (!node) {
-      // Paper's outlined field names its input by the label drawn beside it.
-      var fields = [];
-      walk(function (n) {
-        if (!isHidden(n) && n.viewName === 'AndroidTextInput') fields.push(n);
-      });
-      var index = input.fieldLabels.indexOf(label);
-      node = fields[index];
-    }
     if (!node) return driver.fail('no text field for "' + label + '"');
     post(function () {
       dispatch(node, 'topFocus', { target: node.tag });
@@ -1444,9 +1439,10 @@
     whenCommitted: function (test, what, limitMs) {
       return new Promise(function (resolve) {
         var done = false;
-        function check() {
+        // Called with the commit's tree, or on its own before the first commit it waits for.
+        function check(committed) {
           if (done) return;
-          var shot = snapshot();
+          var shot = committed ? committed() : snapshot();
           if (test(shot)) {
             done = true;
             commitWatchers.splice(commitWatchers.indexOf(check), 1);

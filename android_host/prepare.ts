@@ -58,8 +58,14 @@ async function crashText(): Promise<string | null> {
   return /export const CRASH_TEXT = '([^']+)'/.exec(source)?.[1] ?? null;
 }
 
-async function baseInput(): Promise<Omit<HostInput, 'replies' | 'scenarios' | 'demo' | 'faults'>> {
-  return {
+type BaseInput = Omit<HostInput, 'replies' | 'scenarios' | 'demo' | 'faults'>;
+
+// What every host of the project is given alike; worked out once (it runs Expo's CLI), however
+// many hosts a run prepares.
+let baseInputOnce: Promise<BaseInput> | null = null;
+
+function baseInput(): Promise<BaseInput> {
+  baseInputOnce ??= (async () => ({
     window: PHONE_WINDOW,
     platformConstants: PLATFORM_CONSTANTS,
     featureFlags: await nativeFlagDefaults(),
@@ -67,7 +73,8 @@ async function baseInput(): Promise<Omit<HostInput, 'replies' | 'scenarios' | 'd
     fieldLabels: FIELD_LABELS,
     manifest: await embeddedManifest(PROJECT_ROOT),
     crashText: await crashText(),
-  };
+  }))();
+  return baseInputOnce;
 }
 
 /** The app's release bundle with the host and every scenario, compiled into one bytecode file. */
@@ -93,12 +100,9 @@ export async function prepareAppHost(vm: string, workDir: string, extra: Partial
       exportName: 'exportName' in fault ? fault.exportName : undefined,
       kind: fault.kind,
     };
-    scenarios.push({
-      name: fault.scenario,
-      firstPage: 'masuk',
-      fault: name,
-      store: fault.scenario === 'stored token' ? store : undefined,
-    });
+    // The scenario as it runs without the fault, with the fault added.
+    const plain = scenarios.find((step) => step.name === fault.scenario && !step.fault) as ScenarioStep;
+    scenarios.push({ ...plain, fault: name });
   }
   const program = await compileHostProgram({
     bundle,
