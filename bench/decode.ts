@@ -42,26 +42,23 @@ export interface DecodeRow {
   decode: number;
   ratio: number;
   ratios: number[];
-  /** Hermes only: the decoding Android had before, Expo's decoder and the full reader. */
-  fullReader?: number;
-  fullReaderRatio?: number;
+  /** The decoding before the guided pass: the same strict decoder, then the full reader. */
+  fullReader: number;
+  fullReaderRatio: number;
 }
 
 export function decodeRow(label: string, size: number, perRun: Record<string, number[]>): DecodeRow {
   const ratios = perRun.decode.map((time, i) => time / perRun.baseline[i]);
-  const row: DecodeRow = {
+  return {
     label,
     bytes: size,
     baseline: median(perRun.baseline),
     decode: median(perRun.decode),
     ratio: median(ratios),
     ratios,
+    fullReader: median(perRun.fullReader),
+    fullReaderRatio: median(perRun.fullReader.map((time, i) => time / perRun.baseline[i])),
   };
-  if (perRun.fullReader) {
-    row.fullReader = median(perRun.fullReader);
-    row.fullReaderRatio = median(perRun.fullReader.map((time, i) => time / perRun.baseline[i]));
-  }
-  return row;
 }
 
 export interface EngineResult {
@@ -105,7 +102,7 @@ export function benchDecode({ runs }: { runs: number }): EngineResult {
         `Node ${process.version} (V8, the engine of the web build in Chromium); ${runs} runs of 5 interleaved samples per side, a garbage collection before each sample.`,
         ...rows.map(
           (row) =>
-            `${row.label}: JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (medians, UTF-8 decoding included on both sides), ratio ${row.ratio.toFixed(2)}×; the full reader (the web's decoding before) ${ms(row.fullReader as number)} (${(row.fullReaderRatio as number).toFixed(2)}×).`,
+            `${row.label}: JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (medians, UTF-8 decoding included on both sides), ratio ${row.ratio.toFixed(2)}×; the full reader (the web's decoding before) ${ms(row.fullReader)} (${row.fullReaderRatio.toFixed(2)}×).`,
         ),
         'Checked on the decoded lists: ids and an integer beyond 2^53 exact as bigint, 0.11 and 2500.0 as reals, an amount sent as text kept as text, members in order.',
       ],
@@ -157,7 +154,7 @@ export async function firstTime(browser: Browser, script: string, text: string, 
 }
 
 /** Chromium's figures: warm loops in one page per reply, and first decodes in fresh pages. */
-export async function benchDecodeChromium({ runs }: { runs: number }): Promise<BenchResult & { rows?: DecodeRow[] }> {
+export async function benchDecodeChromium({ runs }: { runs: number }): Promise<BenchResult> {
   const name = 'Decoding in Chromium';
   const found = findChromium();
   if ('reason' in found) return { name, figures: [], notes: [], skipped: `Chromium is not available: ${found.reason}` };
@@ -169,7 +166,6 @@ export async function benchDecodeChromium({ runs }: { runs: number }): Promise<B
   try {
     const figures = [];
     const notes: string[] = [];
-    const rows: DecodeRow[] = [];
     // The browser's own first page costs more than any later one: not measured.
     await firstTime(browser, script, '{}', 'decode');
     for (const { label, text, count } of decodeReplies()) {
@@ -186,7 +182,6 @@ export async function benchDecodeChromium({ runs }: { runs: number }): Promise<B
         await context.close();
       }
       const row = decodeRow(label, size, perRun);
-      rows.push(row);
       // First runs, the sides taking turns over fresh pages.
       const first: Record<Side, number[]> = { decode: [], fullReader: [], baseline: [] };
       for (let i = 0; i < runs; i++) {
@@ -210,12 +205,11 @@ export async function benchDecodeChromium({ runs }: { runs: number }): Promise<B
         ),
       );
       notes.push(
-        `${label}: warm, JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (${row.ratio.toFixed(2)}×), the full reader (before) ${ms(row.fullReader as number)} (${(row.fullReaderRatio as number).toFixed(2)}×); first in a fresh page, decodeReply ${ms(median(first.decode))} (runs ${first.decode.map(ms).join(', ')}), the full reader ${ms(median(first.fullReader))} (runs ${first.fullReader.map(ms).join(', ')}), JSON.parse ${ms(median(first.baseline))}.`,
+        `${label}: warm, JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (${row.ratio.toFixed(2)}×), the full reader (before) ${ms(row.fullReader)} (${row.fullReaderRatio.toFixed(2)}×); first in a fresh page, decodeReply ${ms(median(first.decode))} (runs ${first.decode.map(ms).join(', ')}), the full reader ${ms(median(first.fullReader))} (runs ${first.fullReader.map(ms).join(', ')}), JSON.parse ${ms(median(first.baseline))}.`,
       );
     }
     return {
       name,
-      rows,
       figures,
       notes: [
         `Chromium ${browser.version()}, headless, with gc() exposed; the decoding code bundled as the web build resolves it. Warm: ${runs} runs of interleaved samples per side in one page (5 a run, 3 for the 4 MB list), gc() before each, samples of at least 20 ms. First: ${runs} fresh pages per side and reply (each a new context, so a new renderer with nothing compiled), timing the one call with performance.now(); the warm figure it is set against is the median above.`,

@@ -89,7 +89,7 @@ export async function benchHermes({ runs }: { runs: number }): Promise<EngineRes
         "The code is bundled as Android resolves it (.android and .native files first), classes left as classes. The yardstick is what Android does with SDK 58: the engine's own TextDecoder('utf-8'), then its JSON.parse. decodeReply decodes with the same native TextDecoder, made fatal.",
         ...rows.map(
           (row) =>
-            `${row.label}: TextDecoder + JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (${row.ratio.toFixed(2)}×); the full reader on the same decoder ${ms(row.fullReader as number)} (${(row.fullReaderRatio as number).toFixed(2)}×).`,
+            `${row.label}: TextDecoder + JSON.parse ${ms(row.baseline)}, decodeReply ${ms(row.decode)} (${row.ratio.toFixed(2)}×); the full reader on the same decoder ${ms(row.fullReader)} (${row.fullReaderRatio.toFixed(2)}×).`,
         ),
         `Checked on this VM before measuring: ${checks.cases} texts and byte strings (numbers Hermes's JSON.parse accepts but JSON does not, duplicates, \`__proto__\`, escapes, malformed UTF-8, a byte order mark, nesting at and past the depth limit) give the same result from the fast paths as from the full reader, and the engine's decoder as the one from native string pieces; every byte 0x80-0xFF is its own character under ISO-8859-1 and an error under US-ASCII (the engine's own decoders for those two are not used); the decoded lists are checked as on V8.`,
       ],

@@ -156,7 +156,7 @@ function sideBySide(v8: EngineResult | undefined, hermes: EngineResult | undefin
     const a = find(v8, label);
     const b = find(hermes, label);
     lines.push(
-      `| ${label} | ${time(a?.baseline)} | ${time(a?.decode)} | ${times(a?.ratio)} | ${time(b?.baseline)} | ${time(b?.decode)} | ${times(b?.ratio)} | ${b?.fullReader === undefined ? '–' : `${ms(b.fullReader)} (${times(b.fullReaderRatio)})`} |`,
+      `| ${label} | ${time(a?.baseline)} | ${time(a?.decode)} | ${times(a?.ratio)} | ${time(b?.baseline)} | ${time(b?.decode)} | ${times(b?.ratio)} | ${b === undefined ? '–' : `${ms(b.fullReader)} (${times(b.fullReaderRatio)})`} |`,
     );
   }
   const helpers = Object.keys((v8 ?? hermes)?.helpers ?? {});

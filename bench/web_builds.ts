@@ -28,8 +28,9 @@ export interface WebSetup {
 
 /**
  * Exports the bare page as a project of its own: a temporary folder with its own package.json
- * ("main" is the page) and app.json, the project's Babel settings, and the project's
- * node_modules linked in. The export runs exactly as scripts/export_web.ts runs the app's.
+ * ("main" is the page) and app.json, Expo's own Babel settings (bench/bare/babel.config.js), and
+ * the project's node_modules linked in. The export runs exactly as scripts/export_web.ts runs the
+ * app's.
  */
 async function exportBare(outDir: string): Promise<number> {
   const project = await mkdtemp(join(tmpdir(), 'kovanta-bench-bare-'));
