@@ -2,10 +2,11 @@
 // project, with the variables that EAS Build, a local release build or the developer sets. A
 // placeholder portal and the developer's own are refused where the build is for customers, with
 // the setting named; a real-looking portal passes (no request is sent to it).
-import { execFile } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { runCommand } from './export_web';
 
 const root = resolve(__dirname, '..');
 let work: string;
@@ -30,17 +31,12 @@ for (const name of Object.keys(cleanEnv)) {
   if (/^(EXPO_PUBLIC_|EAS_BUILD|APP_VARIANT$|NODE_ENV$|EXPO_NO_DOTENV$)/.test(name)) delete cleanEnv[name];
 }
 
-function expo(args: string[], env: Record<string, string>): Promise<{ code: number; output: string }> {
-  const options = {
+async function expo(args: string[], env: Record<string, string>): Promise<{ code: number; output: string }> {
+  const run = await runCommand(process.execPath, [join(work, 'node_modules/expo/bin/cli'), ...args], {
     cwd: work,
-    encoding: 'utf8' as const,
     env: { ...cleanEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-  };
-  return new Promise((done) => {
-    execFile(process.execPath, [join(work, 'node_modules/expo/bin/cli'), ...args], options, (error, stdout, stderr) =>
-      done({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
-    );
   });
+  return { code: run.code ?? 1, output: `${run.stdout}${run.stderr}` };
 }
 
 const PLACEHOLDER = 'https://portal.example.com';

@@ -48,8 +48,14 @@ export const ADDED_GLYPHS: readonly { name: string; code: number; source: string
 export const ADDED_NOTICE =
   'Support agent glyphs from Fluent UI System Icons: Copyright (c) 2020 Microsoft Corporation, MIT License.';
 
-const ADDED_SET: { icons: Record<string, { body: string; width?: number; height?: number }>; width?: number } =
-  JSON.parse(readFileSync(require.resolve('@iconify-json/fluent/icons.json'), 'utf8'));
+type IconSet = { icons: Record<string, { body: string; width?: number; height?: number }>; width?: number };
+
+// Fluent's whole set is 12.6 MB of JSON: read when a face is drawn, not when this module loads.
+let addedSet: IconSet | null = null;
+function fluentSet(): IconSet {
+  addedSet ??= JSON.parse(readFileSync(require.resolve('@iconify-json/fluent/icons.json'), 'utf8')) as IconSet;
+  return addedSet;
+}
 
 export const GLYPHS_MODULE = join(ROOT, 'src', 'theme', 'app_icon_glyphs.ts');
 
@@ -164,8 +170,9 @@ async function appFace(glyphs: [string, number][]): Promise<Buffer> {
   );
   for (const { name, code, source } of ADDED_GLYPHS) {
     if (!glyphs.some(([named]) => named === name)) continue;
-    const icon = ADDED_SET.icons[source];
-    const contours = svgContours(icon.body, icon.width ?? ADDED_SET.width ?? 16);
+    const set = fluentSet();
+    const icon = set.icons[source];
+    const contours = svgContours(icon.body, icon.width ?? set.width ?? 16);
     const points = contours.flat();
     const xs = points.map((point) => point.x);
     const ys = points.map((point) => point.y);
@@ -186,9 +193,14 @@ async function appFace(glyphs: [string, number][]): Promise<Buffer> {
   return face.write({ type: 'ttf', toBuffer: true }) as Buffer;
 }
 
+// The face drawn for a list of glyphs, kept for the other formats written from the same list.
+const drawnFaces = new WeakMap<[string, number][], Promise<Buffer>>();
+
 export async function subsetIcons(glyphs: [string, number][], format: FontFormat): Promise<Buffer> {
   const text = String.fromCodePoint(...new Set(glyphs.map(([, code]) => code)));
-  return subsetFont(await appFace(glyphs), text, { targetFormat: format });
+  let face = drawnFaces.get(glyphs);
+  if (!face) drawnFaces.set(glyphs, (face = appFace(glyphs)));
+  return subsetFont(await face, text, { targetFormat: format });
 }
 
 export function glyphsModule(glyphs: [string, number][]): string {
