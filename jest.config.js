@@ -16,34 +16,35 @@ const esmPackages = [
   '@material/.*',
 ].join('|');
 
+// The projects that run in Node, compiled by Babel as the app is.
+const inNode = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+};
+
 module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      ...inNode,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/portal/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/export_android.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
       // The Android bundle, built by `expo export` (scripts/export_android.test.ts), and the
       // release bundle run on the Hermes VM with the host of android_host/. They keep every core
       // busy for half a minute, so they run apart from the timed screen tests.
       displayName: 'android',
-      testEnvironment: 'node',
+      ...inNode,
       testMatch: ['<rootDir>/scripts/export_android.test.ts', '<rootDir>/android_host/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
       // The sample portal against the committed portal contract (contract/), which the node
       // project's portal_contract.pact.test.ts keeps current; run after it, by `npm test`.
       displayName: 'contract',
-      testEnvironment: 'node',
+      ...inNode,
       testMatch: ['<rootDir>/contract/**/*.verify.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {
       displayName: 'app',
