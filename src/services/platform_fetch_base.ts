@@ -41,22 +41,18 @@ export function keepingRepliesOffDisk(fetchImpl: typeof fetch): typeof fetch {
   // its way (the dashboard and the profile load the same address at once), until the first's
   // reply shows it cannot be stored: a round trip lost. The second goes in 'no-store' instead,
   // which never waits; it pays a preflight where the first still does as well.
-  const inFlight = new Map<string, number>();
+  const inFlight = new Set<string>();
   return async (input, init) => {
     const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
     const { origin } = new URL(url);
     const key = `${init?.method ?? 'GET'} ${url}`;
     const cache: RequestCache = verdicts.get(origin) === 'forbids' && !inFlight.has(key) ? 'default' : 'no-store';
-    if (cache === 'default') inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+    if (cache === 'default') inFlight.add(key);
     let response: Response;
     try {
       response = await fetchImpl(input, { ...init, cache });
     } finally {
-      if (cache === 'default') {
-        const left = (inFlight.get(key) ?? 1) - 1;
-        if (left > 0) inFlight.set(key, left);
-        else inFlight.delete(key);
-      }
+      if (cache === 'default') inFlight.delete(key);
     }
     // An opaque redirect shows no headers: it tells nothing, so it counts as allowing.
     const forbids = response.type !== 'opaqueredirect' && forbidsStoring(response.headers.get('cache-control'));

@@ -17,4 +17,3 @@ export declare function buildOrigin(
   env: Env,
   readEasJson?: () => EasJsonProfiles,
 ): string | null;
-export declare function unreachableHost(hostname: string): string | null;

@@ -170,4 +170,4 @@ function buildOrigin(argv, env, readEasJson) {
   return env[ORIGIN] ? checkOrigin(env[ORIGIN]) : null;
 }
 
-module.exports = { customerBuild, checkReleaseSettings, buildOrigin, unreachableHost };
+module.exports = { customerBuild, checkReleaseSettings, buildOrigin };
