@@ -85,11 +85,8 @@ export function LineField({
   // 1 floated, 0 at rest. Made at the first move, starting where the label stood: until then the
   // label stands still, drawn without Animated, which is a good part of a first render's cost.
   const [lift, setLift] = useState<Animated.Value | null>(null);
-  const [drawnFloated, setDrawnFloated] = useState(floated);
-  if (drawnFloated !== floated) {
-    setDrawnFloated(floated);
-    if (!lift) setLift(new Animated.Value(floated ? 0 : 1));
-  }
+  const [startFloated] = useState(floated);
+  if (!lift && floated !== startFloated) setLift(new Animated.Value(startFloated ? 1 : 0));
   useEffect(() => {
     if (!lift) return;
     lift.stopAnimation();

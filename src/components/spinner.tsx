@@ -6,6 +6,17 @@ const DURATION = 2400;
 const FRAMES = (60 * DURATION) / 1000;
 const EASING = Easing.bezier(0.4, 0.0, 0.7, 1.0);
 
+// Each half ring swings out and back, the two in opposite senses, so the arc between them grows
+// and shrinks while the whole turns: its angle at each frame, the same for every spinner.
+const FRAME_TIMES = Array.from({ length: FRAMES }, (_, frame) => frame / (FRAMES - 1));
+const SWINGS = [0, 1].map((index) =>
+  FRAME_TIMES.map((at) => {
+    const progress = at <= 0.5 ? 2 * at : 2 - 2 * at;
+    const start = index ? 360 - 15 : -(180 - 15);
+    return `${(index ? -1 : 1) * 150 * EASING(progress) + start}deg`;
+  }),
+);
+
 /**
  * A small circular spinner, `size` square, its ring `stroke` wide: Material's indeterminate
  * indicator drawn as Paper's is (two half rings turning against each other), where Paper ties the
@@ -42,7 +53,6 @@ export function Spinner({
 
   const half = { width: size, height: size / 2, overflow: 'hidden' as const };
   const ring = { width: size, height: size, borderColor: color, borderWidth: stroke, borderRadius: size / 2 };
-  const frames = Array.from({ length: FRAMES }, (_, frame) => frame / (FRAMES - 1));
   const turn = timer.interpolate({ inputRange: [0, 1], outputRange: ['45deg', `${2 * 360 + 45}deg`] });
   return (
     <View
@@ -54,13 +64,7 @@ export function Spinner({
       testID={testID}
     >
       {[0, 1].map((index) => {
-        // Each half ring swings out and back, the two in opposite senses, so the arc between them
-        // grows and shrinks while the whole turns.
-        const swing = frames.map((at) => {
-          const progress = at <= 0.5 ? 2 * at : 2 - 2 * at;
-          const start = index ? 360 - 15 : -(180 - 15);
-          return `${(index ? -1 : 1) * 150 * EASING(progress) + start}deg`;
-        });
+        const swing = SWINGS[index];
         return (
           <Animated.View key={index} style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn }] }]}>
             <View style={[half, index ? { top: size / 2 } : null]}>
@@ -70,7 +74,7 @@ export function Spinner({
                   height: size,
                   transform: [
                     { translateY: index ? -size / 2 : 0 },
-                    { rotate: timer.interpolate({ inputRange: frames, outputRange: swing }) },
+                    { rotate: timer.interpolate({ inputRange: FRAME_TIMES, outputRange: swing }) },
                   ],
                 }}
               >
